@@ -1,0 +1,58 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonIcon, IonInput, NavController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { eye, eyeOff } from 'ionicons/icons';
+
+import { AlertsService } from '../../services/alerts.service';
+import { isFailure } from '../../services/http-result';
+import { UsuarioService } from '../../services/usuario.service';
+
+@Component({
+  selector: 'app-login',
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonInput, IonButton, IonIcon],
+})
+export class LoginPage {
+  private readonly usuario = inject(UsuarioService);
+  private readonly alerts = inject(AlertsService);
+  private readonly nav = inject(NavController);
+
+  protected readonly loginUser = { user: signal(''), password: signal('') };
+  protected readonly showPwd = signal(false);
+
+  constructor() {
+    addIcons({ eye, eyeOff });
+  }
+
+  protected toggleShowPwd(): void {
+    this.showPwd.update((shown) => !shown);
+  }
+
+  protected async login(event?: Event): Promise<void> {
+    event?.preventDefault();
+    const user = this.loginUser.user();
+    const password = this.loginUser.password();
+    if (user === '' || password === '') {
+      void this.alerts.showError(
+        'Login Error',
+        "Nom d'usuari i / o contrasenya incompletes. <p> Si us plau torni a provar. </p>",
+      );
+      await this.nav.navigateRoot('/login');
+      return;
+    }
+
+    const answer = await this.usuario.login(user.toLowerCase(), password);
+    if (isFailure(answer)) {
+      // The pipeline has already shown the alert that matches the failure.
+      await this.nav.navigateRoot('/login');
+      return;
+    }
+
+    await this.usuario.setDataUser({ user });
+    await this.usuario.setPassword(password);
+    await this.usuario.setToken(answer.access_token, answer.refresh_token);
+    await this.nav.navigateRoot('/home');
+  }
+}

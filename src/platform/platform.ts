@@ -1,0 +1,98 @@
+/**
+ * The phone facilities the app uses, each behind one small interface. Services
+ * and screens inject these abstract classes; which body answers (the phone's
+ * plugins, a plain browser, or the simulated phone of development builds) is
+ * chosen once at start-up by `providePlatform`.
+ */
+
+/** A notification as the push facility hands it over. */
+export interface PushNotification {
+  id?: string;
+  title?: string;
+  body?: string;
+  data: Record<string, unknown>;
+}
+
+/** What the user did with a notification: "tap" is the plain tap on it. */
+export interface PushAction {
+  actionId: string;
+  notification: PushNotification;
+}
+
+export type PushPermission = 'granted' | 'denied';
+
+export abstract class PushService {
+  /** Asks the user (on iOS) whether the app may show notifications. */
+  abstract requestPermission(): Promise<PushPermission>;
+  /** Asks the platform for a push token; it arrives through `onToken`. */
+  abstract register(): Promise<void>;
+  abstract onToken(listener: (token: string) => void): void;
+  abstract onRegistrationError(listener: (error: unknown) => void): void;
+  abstract onNotificationReceived(listener: (notification: PushNotification) => void): void;
+  abstract onNotificationAction(listener: (action: PushAction) => void): void;
+}
+
+export type PhoneOs = 'android' | 'ios' | 'web';
+
+export abstract class DeviceInfo {
+  /** True in the installed phone app (and the simulated phone), false in a browser. */
+  abstract readonly isPhoneApp: boolean;
+  abstract readonly os: PhoneOs;
+  /** The platform name as the device facility reports it ("android", "ios", "web"). */
+  abstract platformName(): Promise<string>;
+}
+
+export abstract class AppLifecycle {
+  /** Resolves when the platform can take calls. */
+  abstract ready(): Promise<void>;
+  /** The app came back to the foreground. */
+  abstract onResume(listener: () => void): void;
+  abstract hideSplash(): Promise<void>;
+  abstract lockPortrait(): Promise<void>;
+  /** The version of the app as installed. */
+  abstract installedVersion(): Promise<string>;
+}
+
+export abstract class Launcher {
+  /**
+   * Opens another app by its Android package identifier or its iOS URL scheme.
+   * Resolves false when the platform could not open it.
+   */
+  abstract openApp(target: string): Promise<boolean>;
+  /** Opens a store page (or any web address) outside the app. */
+  abstract openStore(url: string): Promise<void>;
+}
+
+export abstract class Contact {
+  abstract dial(phoneNumber: string): Promise<void>;
+  abstract mail(address: string): Promise<void>;
+  /** A web page in the in-app browser. */
+  abstract openInAppBrowser(url: string): Promise<void>;
+  /** Any address handed to the system (the phone's browser or the app that owns it). */
+  abstract openAddress(url: string): Promise<void>;
+}
+
+/** The platform's credential store (Keychain, Android Keystore); for secrets only. */
+export abstract class SecretStore {
+  abstract get(key: string): Promise<string | null>;
+  abstract set(key: string, value: string): Promise<void>;
+  abstract remove(key: string): Promise<void>;
+}
+
+/** The persistent key-value store; opened once, every call waits for the opening. */
+export abstract class KeyValueStore {
+  abstract get<T = unknown>(key: string): Promise<T | null>;
+  abstract set(key: string, value: unknown): Promise<void>;
+  abstract remove(key: string): Promise<void>;
+}
+
+/** One body of every facility. */
+export interface PlatformBodies {
+  push: PushService;
+  device: DeviceInfo;
+  lifecycle: AppLifecycle;
+  launcher: Launcher;
+  contact: Contact;
+  secrets: SecretStore;
+  store: KeyValueStore;
+}

@@ -1,0 +1,5 @@
+import { PlatformBodies } from '../platform';
+
+export function installSimulatedPhone(): PlatformBodies | null {
+  return null;
+}
