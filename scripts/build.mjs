@@ -3,7 +3,7 @@
 // src/config/build-settings.ts); a production build refuses plain-HTTP
 // addresses other than loopback, and no build carries a secret.
 import { spawn } from 'node:child_process';
-import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
@@ -63,6 +63,15 @@ async function precompress(dir) {
   }
 }
 
+/** A command-line output path brings back the builder's "browser" subfolder; the server wants one flat folder. */
+async function flattenBrowserDir(dir) {
+  const inner = join(dir, 'browser');
+  const entries = await readdir(inner).catch(() => null);
+  if (!entries) return;
+  for (const entry of entries) await rename(join(inner, entry), join(dir, entry));
+  await rm(inner, { recursive: true });
+}
+
 export async function build({ mode = 'production', out, watch = false, env = process.env } = {}) {
   const values = buildValuesFrom(env);
   const production = mode === 'production';
@@ -92,7 +101,9 @@ export async function build({ mode = 'production', out, watch = false, env = pro
     );
     child.on('error', reject);
   });
-  if (!watch) await precompress(join(repoRoot, out ?? 'www'));
+  const dir = join(repoRoot, out ?? 'www');
+  if (out) await flattenBrowserDir(dir);
+  if (!watch) await precompress(dir);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -1,0 +1,169 @@
+import {
+  DEMO,
+  expect,
+  expectAxeClean,
+  openRoute,
+  signIn,
+  submitSignIn,
+  test,
+  textField,
+} from './support.ts';
+
+test.describe('sign-in', () => {
+  test('a demo account typed in any letter case reaches home, which loads the tiles', async ({
+    page,
+    server,
+  }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login$/);
+    await expectAxeClean(page);
+    await submitSignIn(page, 'MARTA.PUIG', DEMO.password);
+    await expect(page).toHaveURL(/\/home$/);
+
+    const token = (await server.log({ path: '/api/oauth/token/' }))[0];
+    expect(token.body).toMatchObject({
+      username: 'marta.puig',
+      grant_type: 'password',
+      password: '[redacted]',
+    });
+    await expect.poll(async () => (await server.log({ path: '/api/boxes' })).length).toBe(1);
+    const boxes = (await server.log({ path: '/api/boxes' }))[0];
+    expect(boxes.headers['authorization']).toMatch(/^Bearer [0-9a-f]{8}$/);
+    expect(boxes.status).toBe(200);
+  });
+
+  test('a wrong password shows the sign-in alert with its paragraph break and keeps the fields', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await submitSignIn(page, DEMO.user, 'wrong');
+    const alert = page.getByRole('alertdialog');
+    await expect(alert.getByText('Login Error')).toBeVisible();
+    const message = await alert.locator('.alert-message').innerText();
+    expect(message).toBe("Nom d'usuari i / o contrasenya incorrectes.\nSi us plau torni a provar.");
+    await expectAxeClean(page);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(textField(page, 'Usuari')).toHaveValue(DEMO.user);
+    await expect(textField(page, 'Contrasenya')).toHaveValue('wrong');
+  });
+
+  test('empty fields are refused before anything is sent', async ({ page, server }) => {
+    await page.goto('/');
+    await textField(page, 'Usuari').fill(DEMO.user);
+    await textField(page, 'Contrasenya').press('Enter');
+    await expect(page.getByRole('alertdialog').locator('.alert-message')).toHaveText(
+      "Nom d'usuari i / o contrasenya incompletes.\nSi us plau torni a provar.",
+    );
+    expect(await server.log({ path: '/api/oauth/token/' })).toHaveLength(0);
+  });
+
+  test('Enter submits, the eye shows the password, and the first key after leaving a field clears it', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const user = textField(page, 'Usuari');
+    const password = textField(page, 'Contrasenya');
+    await user.fill('jordi');
+    await password.fill('secret');
+    await expect(password).toHaveAttribute('type', 'password');
+    await expect(password).toHaveAttribute('placeholder', 'Contrasenya');
+    await page.getByRole('button', { name: 'Mostra la contrasenya' }).click();
+    await expect(password).toHaveAttribute('type', 'text');
+    await expect(password).not.toHaveAttribute('placeholder', /./);
+    await expect(password).toHaveValue('secret');
+
+    await user.click();
+    await page.keyboard.press('x');
+    await expect(user).toHaveValue('x');
+    await user.fill('jordi.vila');
+    await password.click();
+    await password.fill('orvia-demo');
+    await password.press('Enter');
+    await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test('a 503 at sign-in shows the sign-in wording of that status', async ({ page, server }) => {
+    await server.fail({ path: '/api/oauth/token/', status: 503 });
+    await page.goto('/');
+    await submitSignIn(page, DEMO.user, DEMO.password);
+    await expect(page.getByRole('alertdialog').locator('.alert-message')).toHaveText(
+      'El servidor no està disponible en aquests moments, intenta-ho més tard',
+    );
+  });
+});
+
+test.describe('an ongoing session', () => {
+  test('an expired token is renewed once and the request resent, unnoticed', async ({
+    page,
+    server,
+  }) => {
+    await signIn(page);
+    await expect.poll(async () => (await server.log({ path: '/api/boxes' })).length).toBe(1);
+    await server.expireTokens();
+    await server.clearLog();
+    await openRoute(page, '/about');
+    await openRoute(page, '/home');
+    await expect
+      .poll(async () => (await server.log({ path: '/api/boxes' })).map((e) => e.status))
+      .toEqual([401, 200]);
+    const renewals = await server.log({ path: '/api/oauth/token/' });
+    expect(renewals).toHaveLength(1);
+    expect(renewals[0].query).toEqual({});
+    expect(renewals[0].body).toMatchObject({
+      grant_type: 'refresh_token',
+      refresh_token: '[redacted]',
+    });
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test('a failed renewal ends the session on the sign-in screen without an alert', async ({
+    page,
+    server,
+  }) => {
+    await signIn(page);
+    await server.expireTokens({ refresh: true });
+    await openRoute(page, '/about');
+    await openRoute(page, '/home');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
+
+  test.describe(() => {
+    test.use({ allowConsole: [/NG04002/] });
+    test('a navigation to an unknown path is logged and leaves the screen in place', async ({
+      page,
+    }) => {
+      const logged: string[] = [];
+      page.on('console', (m) => logged.push(m.text()));
+      await signIn(page);
+      await page.evaluate(() => {
+        history.pushState({}, '', '/no-such-screen');
+        dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+      });
+      await expect.poll(() => logged.some((line) => line.startsWith('NavigationError'))).toBe(true);
+      await expect(textField(page, 'Usuari')).toHaveCount(0);
+    });
+  });
+});
+
+test.describe('the simulated phone', () => {
+  test.use({ device: { platform: 'android', pushToken: null, appVersion: '3.2.1' } });
+
+  test('starts the app as an Android phone', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login$/);
+    const info = await page.evaluate(() => {
+      const device = (
+        globalThis as {
+          orviaDevice?: { config: { platform: string }; calls: { method: string }[] };
+        }
+      ).orviaDevice;
+      return { platform: device?.config.platform, calls: device?.calls.map((c) => c.method) };
+    });
+    expect(info.platform).toBe('android');
+    expect(info.calls).toEqual(expect.arrayContaining(['hideSplash', 'lockPortrait', 'register']));
+    await expect(page.locator('html')).toHaveClass(/\bmd\b/);
+  });
+});

@@ -1,0 +1,40 @@
+// `npm test`: lint, unit tests, server tests, a production build, and the
+// e2e suite against the built app and the local servers. Stops at the first failure.
+import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { build } from './build.mjs';
+import { CHROMIUM_HINT, findChromium, repoRoot } from './lib.mjs';
+
+function run(title, command, args) {
+  console.log(`\n=== ${title}`);
+  const result = spawnSync(command, args, { cwd: repoRoot, stdio: 'inherit', env: process.env });
+  if (result.status !== 0) {
+    console.error(`\n${title} failed.`);
+    process.exit(result.status ?? 1);
+  }
+}
+
+if (!findChromium()) {
+  console.error(CHROMIUM_HINT);
+  process.exit(1);
+}
+
+run('Lint', 'npm', ['run', '--silent', 'lint']);
+run('Unit tests', 'ng', ['test', '--watch=false']);
+run('Server tests', 'npm', ['run', '--silent', 'test:server']);
+
+console.log('\n=== Production build');
+await build({ mode: 'production' });
+// The simulated phone must never reach a real phone.
+const leaked = readdirSync(join(repoRoot, 'www')).filter(
+  (file) => file.endsWith('.js') && readFileSync(join(repoRoot, 'www', file), 'utf8').includes('orviaDevice'),
+);
+if (leaked.length > 0) {
+  console.error(`The production build carries the simulated phone: ${leaked.join(', ')}`);
+  process.exit(1);
+}
+
+run('End-to-end tests', process.execPath, ['scripts/e2e.mjs']);
+console.log('\nAll tests passed.');

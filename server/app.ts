@@ -1,0 +1,166 @@
+import { readdir } from 'node:fs/promises';
+import { pathToFileURL } from 'node:url';
+import { join } from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import compress from '@fastify/compress';
+import { bearerCheck, createTokenStore, tokenRoutes } from './auth.ts';
+import type { Account, ResourceContext, ResourceModule } from './context.ts';
+import { absoluteUrl, paginate } from './paging.ts';
+import { pictureRoutes, pictureUrl } from './pictures.ts';
+import { createAccounts } from './seed/accounts.ts';
+import { staticFiles } from './static.ts';
+import { installTestControls, TEST_PREFIX } from './testing.ts';
+
+export interface ServerOptions {
+  /** Test controls under /__test. */
+  test: boolean;
+  /** The built app's folder. */
+  www: string;
+  /** Access-token lifetime in seconds. */
+  tokenTtlS: number;
+  /** The one OAuth client this server knows. */
+  clientIdLogin: string;
+  /** The password of every seeded account. */
+  demoPassword: string;
+  /** Clock in milliseconds; tests pass their own. */
+  now?: () => number;
+  /** Where the resource modules are; tests point it at their own folder. */
+  resourcesDir?: string;
+}
+
+const RESOURCES_DIR = join(import.meta.dirname, 'resources');
+const SERVICE_PATHS = /^\/(api|marcatges)(\/|$)/;
+const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
+
+async function loadResourceModules(dir: string): Promise<ResourceModule[]> {
+  let names: string[];
+  try {
+    names = await readdir(dir);
+  } catch {
+    return [];
+  }
+  const files = names.filter((n) => n.endsWith('.ts') && !n.endsWith('.test.ts')).sort();
+  return Promise.all(
+    files.map(async (file) => {
+      const mod = (await import(pathToFileURL(join(dir, file)).href)) as { default?: unknown };
+      if (typeof mod.default !== 'function') {
+        throw new Error(`${file} must default-export register(ctx)`);
+      }
+      return mod.default as ResourceModule;
+    }),
+  );
+}
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const now = opts.now ?? Date.now;
+  // Fastify's own logger stays off: request lines would carry tokens and passwords.
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const accounts = createAccounts(opts.demoPassword);
+  const tokens = createTokenStore(opts.tokenTtlS, now);
+  const signedIn = new WeakMap<FastifyRequest, Account>();
+  const resetters: (() => void)[] = [];
+  const fixtures = new Map<string, (body: unknown) => unknown>();
+  const modules = await loadResourceModules(opts.resourcesDir ?? RESOURCES_DIR);
+
+  // Root hooks first: scopes copy their parent's hooks when they are created.
+
+  // `ng serve` on another port calls this server directly during development.
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (!origin || !LOOPBACK_ORIGIN.test(origin)) return;
+    reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+    if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
+      return reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE')
+        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
+        .header('Access-Control-Max-Age', '600')
+        .send();
+    }
+  });
+
+  if (opts.test) {
+    installTestControls(app, {
+      accounts,
+      tokens,
+      defaultTtlS: opts.tokenTtlS,
+      now,
+      reset: () => resetters.forEach((fn) => fn()),
+      fixtures,
+    });
+  }
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
+    if (status >= 500) console.error(`${req.method} ${req.url.split('?', 1)[0]}:`, err);
+    const detail = status >= 500 ? 'A server error occurred.' : err.message;
+    return reply.code(status).send({ detail });
+  });
+
+  await app.register(compress, {
+    global: true,
+    globalDecompression: false,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+  });
+
+  app.get('/health', async () => ({ ok: true }));
+  pictureRoutes(app);
+
+  await app.register(tokenRoutes({ accounts, tokens, clientIdLogin: opts.clientIdLogin }), {
+    prefix: '/api',
+  });
+
+  let timeclock!: FastifyInstance;
+  await app.register(
+    async (scope) => {
+      timeclock = scope;
+    },
+    { prefix: '/marcatges/api' },
+  );
+
+  const ctx: Omit<ResourceContext, 'api'> = {
+    timeclock,
+    accounts,
+    now,
+    currentUser(req) {
+      const account = signedIn.get(req);
+      if (!account) throw new Error('currentUser() is only known for requests under /api');
+      return account;
+    },
+    paginate,
+    absoluteUrl,
+    pictureUrl,
+    onReset(fn) {
+      resetters.push(fn);
+      fn();
+    },
+    fixture(name, fn) {
+      if (fixtures.has(name)) throw new Error(`Fixture "${name}" is registered twice`);
+      fixtures.set(name, fn);
+    },
+  };
+
+  await app.register(
+    async (api) => {
+      api.addHook('preHandler', bearerCheck({ accounts, tokens, signedIn }));
+      for (const register of modules) register({ ...ctx, api });
+    },
+    { prefix: '/api' },
+  );
+
+  const appShell = await staticFiles(app, opts.www);
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?', 1)[0] as string;
+    const deepLink =
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      !SERVICE_PATHS.test(path) &&
+      !path.startsWith(TEST_PREFIX) &&
+      (req.headers.accept ?? '').includes('text/html');
+    if (deepLink) return appShell(req, reply);
+    return reply.code(404).send({ detail: 'Not found.' });
+  });
+
+  return app;
+}

@@ -1,0 +1,183 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { tempDir, testServer, type TestServer } from './test-support.ts';
+
+const INDEX = '<!doctype html><html lang="ca"><title>Orvia</title><app-root></app-root></html>';
+const MAIN = 'console.log("orvia");\n'.repeat(200);
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+// A build as the app's build leaves it: each file with its .br and .gz beside it.
+const www = tempDir('orvia-www-');
+function file(path: string, text: string, compressed = true) {
+  mkdirSync(join(www, path, '..'), { recursive: true });
+  writeFileSync(join(www, path), text);
+  if (compressed) {
+    writeFileSync(join(www, `${path}.br`), brotliCompressSync(text));
+    writeFileSync(join(www, `${path}.gz`), gzipSync(text));
+  }
+}
+file('index.html', INDEX);
+file('main-JG2C5U4M.js', MAIN);
+file('chunk-BC-zETZi.js', 'export const a = 1;', false);
+file('assets/img/logo-ABCDEFGH.svg', '<svg xmlns="http://www.w3.org/2000/svg"/>', false);
+file('favicon.svg', '<svg xmlns="http://www.w3.org/2000/svg"/>', false);
+
+describe('the built app', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await testServer({ www });
+  });
+  after(() => s.app.close());
+
+  for (const [accept, encoding, decode] of [
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['identity', undefined, (b: Buffer) => b],
+  ] as const) {
+    it(`serves the ${encoding ?? 'plain'} file for Accept-Encoding "${accept}"`, async () => {
+      const res = await s.app.inject({
+        url: '/main-JG2C5U4M.js',
+        headers: { 'accept-encoding': accept },
+      });
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.headers['content-encoding'], encoding);
+      assert.match(String(res.headers['vary']), /accept-encoding/i);
+      assert.match(String(res.headers['content-type']), /javascript/);
+      assert.equal(decode(res.rawPayload).toString(), MAIN);
+    });
+  }
+
+  for (const [url, cache] of [
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/favicon.svg', 'no-cache'],
+    ['/main-JG2C5U4M.js', IMMUTABLE],
+    ['/chunk-BC-zETZi.js', IMMUTABLE],
+    ['/assets/img/logo-ABCDEFGH.svg', 'no-cache'],
+  ]) {
+    it(`answers ${url} with Cache-Control ${cache}`, async () => {
+      const res = await s.app.inject({ url, headers: { 'accept-encoding': 'br' } });
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.headers['cache-control'], cache);
+    });
+  }
+
+  it('answers deep links with the app shell', async () => {
+    const res = await s.app.inject({
+      url: '/people-detail/Marta.Puig?x=1',
+      headers: { accept: 'text/html,application/xhtml+xml', 'accept-encoding': 'gzip' },
+    });
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.headers['cache-control'], 'no-cache');
+    assert.equal(res.headers['content-encoding'], 'gzip');
+    assert.equal(gunzipSync(res.rawPayload).toString(), INDEX);
+  });
+
+  for (const [method, url, accept] of [
+    ['GET', '/api/nothing', 'text/html'],
+    ['GET', '/marcatges/api/nothing', 'text/html'],
+    ['GET', '/__test/nothing', 'text/html'],
+    ['GET', '/missing-file.js', '*/*'],
+    ['POST', '/people', 'text/html'],
+  ] as const) {
+    it(`answers ${method} ${url} (Accept ${accept}) with 404, not the app shell`, async () => {
+      const res = await s.app.inject({ method, url, headers: { accept } });
+      assert.equal(res.statusCode, 404);
+      assert.deepEqual(res.json(), { detail: 'Not found.' });
+    });
+  }
+});
+
+describe('before the app is built', () => {
+  it('says how to build it and still answers the health check', async () => {
+    const s = await testServer({ www: join(tempDir('orvia-empty-'), 'www') });
+    for (const url of ['/', '/home']) {
+      const res = await s.app.inject({ url, headers: { accept: 'text/html' } });
+      assert.equal(res.statusCode, 503);
+      assert.match(res.body, /npm run build/);
+    }
+    assert.deepEqual((await s.app.inject({ url: '/health' })).json(), { ok: true });
+    await s.app.close();
+  });
+});
+
+describe('cross-origin calls', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await testServer();
+  });
+  after(() => s.app.close());
+
+  it('answers the preflight of a loopback origin', async () => {
+    const res = await s.app.inject({
+      method: 'OPTIONS',
+      url: '/api/boxes',
+      headers: {
+        origin: 'http://localhost:4200',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
+    });
+    assert.equal(res.statusCode, 204);
+    assert.equal(res.headers['access-control-allow-origin'], 'http://localhost:4200');
+    assert.match(String(res.headers['access-control-allow-headers']), /Authorization/);
+    assert.match(String(res.headers['access-control-allow-headers']), /Content-Type/);
+  });
+
+  for (const origin of ['http://127.0.0.1:8101', 'http://localhost:4200']) {
+    it(`lets ${origin} read answers, refusals included`, async () => {
+      const res = await s.app.inject({ url: '/api/boxes', headers: { origin } });
+      assert.equal(res.statusCode, 401);
+      assert.equal(res.headers['access-control-allow-origin'], origin);
+    });
+  }
+
+  for (const origin of [
+    'https://localhost:4200',
+    'http://localhost.evil.example',
+    'http://192.168.1.5:4200',
+  ]) {
+    it(`gives ${origin} no access`, async () => {
+      const res = await s.app.inject({
+        method: 'OPTIONS',
+        url: '/api/boxes',
+        headers: { origin, 'access-control-request-method': 'GET' },
+      });
+      assert.equal(res.headers['access-control-allow-origin'], undefined);
+    });
+  }
+});
+
+describe('pictures', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await testServer();
+  });
+  after(() => s.app.close());
+
+  it('draws the same picture for a seed every time, without a bearer', async () => {
+    const get = () => s.app.inject({ url: '/pictures/avatar/marta.puig.svg' });
+    const [a, b] = [await get(), await get()];
+    assert.equal(a.statusCode, 200);
+    assert.match(String(a.headers['content-type']), /^image\/svg\+xml/);
+    assert.equal(a.headers['cache-control'], IMMUTABLE);
+    assert.match(a.body, />MP</);
+    assert.equal(a.body, b.body);
+    const other = await s.app.inject({ url: '/pictures/avatar/jordi.vila.svg' });
+    assert.notEqual(other.body, a.body);
+  });
+
+  for (const url of [
+    '/pictures/secret/x.svg',
+    '/pictures/tile/x.png',
+    '/pictures/tile/..%2Fx.svg',
+    '/pictures/tile/%3Cscript%3E.svg',
+  ]) {
+    it(`answers ${url} with 404`, async () => {
+      assert.equal((await s.app.inject({ url })).statusCode, 404);
+    });
+  }
+});

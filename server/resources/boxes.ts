@@ -1,0 +1,54 @@
+import { HttpError, type ResourceContext } from '../context.ts';
+
+interface TileSeed {
+  title: string;
+  /** The route the tile opens; null for a tile that names no target. */
+  link: string | null;
+  seed: string;
+}
+
+// The company decides the home tiles and their order; the first one shows wide.
+const TILES: readonly TileSeed[] = [
+  { title: 'Actualitat', link: '/actualitat', seed: 'actualitat' },
+  { title: 'Good News', link: '/news-list', seed: 'good-news' },
+  { title: 'Directori', link: '/people', seed: 'directori' },
+  { title: 'Feedback', link: '/surveys', seed: 'feedback' },
+  { title: 'La nostra empresa', link: '/documents-list', seed: 'empresa' },
+  { title: 'Ludrix', link: '/home', seed: 'ludrix' },
+  { title: 'Estratègia', link: '/document-list/estrategia', seed: 'estrategia' },
+];
+
+function parseTiles(body: unknown): TileSeed[] {
+  const b = (body ?? {}) as { tiles?: unknown; count?: unknown };
+  if (Number.isInteger(b.count) && (b.count as number) >= 0)
+    return TILES.slice(0, b.count as number);
+  if (!Array.isArray(b.tiles)) throw new HttpError(400, 'Give "tiles" (a list) or "count".');
+  return b.tiles.map((t: { title?: unknown; link?: unknown }, i) => ({
+    title: String(t.title ?? `Tile ${i + 1}`),
+    link: typeof t.link === 'string' ? t.link : null,
+    seed: `tile-${i + 1}`,
+  }));
+}
+
+export default function register(ctx: ResourceContext): void {
+  let tiles: TileSeed[] = [];
+  ctx.onReset(() => {
+    tiles = [...TILES];
+  });
+
+  /** `{ count }` keeps the first tiles of the seed; `{ tiles: [{ title, link }] }` replaces them. */
+  ctx.fixture('boxes', (body) => {
+    tiles = parseTiles(body);
+    return { count: tiles.length };
+  });
+
+  ctx.api.get('/boxes', async (req) => ({
+    results: tiles.map((t, i) => ({
+      id: i + 1,
+      title: t.title,
+      image: ctx.pictureUrl(req, 'tile', t.seed),
+      icon: ctx.pictureUrl(req, 'icon', t.seed),
+      content: t.link === null ? [] : [{ link: t.link }],
+    })),
+  }));
+}

@@ -1,0 +1,220 @@
+import { STATUS_CODES } from 'node:http';
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { tokenDigest, type TokenStore } from './auth.ts';
+import { HttpError, type Accounts } from './context.ts';
+
+export const TEST_PREFIX = '/__test';
+
+/** One request to the content server or the time clock, as the e2e tests see it. */
+export interface LogEntry {
+  seq: number;
+  time: string;
+  method: string;
+  path: string;
+  query: unknown;
+  headers: Record<string, unknown>;
+  bodyKeys: string[];
+  body: unknown;
+  /** The answered status; 0 when the connection was dropped on purpose. */
+  status: number;
+}
+
+interface FaultRule {
+  path: string;
+  method?: string;
+  status?: number;
+  body?: unknown;
+  delayMs?: number;
+  drop?: boolean;
+  /** Matches left; 0 means until cleared. */
+  count: number;
+}
+
+const LOGGED = /^\/(api|marcatges\/api)(\/|$)/;
+const SECRET_FIELDS = new Set(['password', 'refresh_token', 'access_token', 'client_secret']);
+const MAX_LOG = 10_000;
+
+/** The log must let tests tell tokens apart without holding one. */
+function redactAuthorization(value: string): string {
+  const [scheme = '', token = ''] = value.trim().split(/ +/, 2);
+  if (scheme.toLowerCase() === 'bearer' && token) {
+    return `Bearer ${tokenDigest(token).slice(0, 8)}`;
+  }
+  return `${scheme} [redacted]`;
+}
+
+export function redactBody(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(redactBody);
+  if (value && typeof value === 'object' && !(value instanceof Buffer)) {
+    return Object.fromEntries(
+      Object.entries(value).map(([k, v]) => [
+        k,
+        SECRET_FIELDS.has(k) ? '[redacted]' : redactBody(v),
+      ]),
+    );
+  }
+  return value;
+}
+
+function redactHeaders(headers: FastifyRequest['headers']): Record<string, unknown> {
+  const out: Record<string, unknown> = { ...headers };
+  if (typeof headers.authorization === 'string') {
+    out['authorization'] = redactAuthorization(headers.authorization);
+  }
+  if (headers.cookie !== undefined) out['cookie'] = '[redacted]';
+  return out;
+}
+
+function pathOf(req: FastifyRequest): string {
+  return req.url.split('?', 1)[0] as string;
+}
+
+const isInt = (v: unknown, min: number, max: number): v is number =>
+  Number.isInteger(v) && (v as number) >= min && (v as number) <= max;
+
+function parseRule(body: unknown): FaultRule {
+  const b = (body ?? {}) as Record<string, unknown>;
+  const bad = (what: string) => new HttpError(400, what);
+  if (typeof b['path'] !== 'string' || !b['path'].startsWith('/'))
+    throw bad('"path" must start with "/".');
+  if (b['method'] !== undefined && typeof b['method'] !== 'string')
+    throw bad('"method" must be a text.');
+  if (b['status'] !== undefined && !isInt(b['status'], 200, 599))
+    throw bad('"status" must be 200-599.');
+  if (b['delayMs'] !== undefined && !isInt(b['delayMs'], 0, 120_000))
+    throw bad('"delayMs" must be 0-120000.');
+  if (b['drop'] !== undefined && typeof b['drop'] !== 'boolean')
+    throw bad('"drop" must be true or false.');
+  if (b['count'] !== undefined && !isInt(b['count'], 0, 1_000_000))
+    throw bad('"count" must be 0 or more.');
+  if (b['status'] === undefined && b['delayMs'] === undefined && !b['drop']) {
+    throw bad('Give "status", "delayMs" or "drop".');
+  }
+  return {
+    path: b['path'],
+    method: (b['method'] as string | undefined)?.toUpperCase(),
+    status: b['status'] as number | undefined,
+    body: b['body'],
+    delayMs: b['delayMs'] as number | undefined,
+    drop: b['drop'] as boolean | undefined,
+    count: (b['count'] as number | undefined) ?? 1,
+  };
+}
+
+/**
+ * Request log, failure injection, token expiry, reset and fixtures. Installed
+ * only in test mode; call before any scope is registered so that the hooks
+ * reach every route.
+ */
+export function installTestControls(
+  app: FastifyInstance,
+  opts: {
+    accounts: Accounts;
+    tokens: TokenStore;
+    defaultTtlS: number;
+    now: () => number;
+    reset: () => void;
+    fixtures: ReadonlyMap<string, (body: unknown) => unknown>;
+  },
+): void {
+  let log: LogEntry[] = [];
+  let seq = 0;
+  let rules: FaultRule[] = [];
+
+  const record = (req: FastifyRequest, status: number) => {
+    if (!LOGGED.test(req.url)) return;
+    const body = req.body === undefined ? null : redactBody(req.body);
+    log.push({
+      seq: ++seq,
+      time: new Date(opts.now()).toISOString(),
+      method: req.method,
+      path: pathOf(req),
+      query: redactBody(req.query),
+      headers: redactHeaders(req.headers),
+      bodyKeys: body && typeof body === 'object' && !Array.isArray(body) ? Object.keys(body) : [],
+      body,
+      status,
+    });
+    if (log.length > MAX_LOG) log = log.slice(-MAX_LOG);
+  };
+
+  app.addHook('onResponse', async (req, reply) => record(req, reply.statusCode));
+
+  // After parsing, so that the log of an injected failure still shows its body.
+  app.addHook('preValidation', async (req: FastifyRequest, reply: FastifyReply) => {
+    const path = pathOf(req);
+    if (path.startsWith(TEST_PREFIX)) return;
+    const rule = rules.find(
+      (r) => path.startsWith(r.path) && (r.method === undefined || r.method === req.method),
+    );
+    if (!rule) return;
+    if (rule.count > 0 && --rule.count === 0) rules = rules.filter((r) => r !== rule);
+
+    if (rule.delayMs) await sleep(rule.delayMs);
+    if (rule.drop) {
+      record(req, 0);
+      reply.hijack();
+      req.raw.socket.destroy();
+      return;
+    }
+    if (rule.status !== undefined) {
+      return reply
+        .code(rule.status)
+        .send(rule.body ?? { detail: STATUS_CODES[rule.status] ?? 'Injected failure.' });
+    }
+  });
+
+  app.get<{ Querystring: { since?: string; path?: string } }>(`${TEST_PREFIX}/log`, async (req) => {
+    const since = Number(req.query.since ?? 0) || 0;
+    const prefix = req.query.path ?? '';
+    return { entries: log.filter((e) => e.seq > since && e.path.startsWith(prefix)) };
+  });
+  app.delete(`${TEST_PREFIX}/log`, async () => {
+    log = [];
+    return { ok: true };
+  });
+
+  app.post(`${TEST_PREFIX}/reset`, async () => {
+    opts.reset();
+    opts.tokens.clear();
+    opts.tokens.ttlS = opts.defaultTtlS;
+    log = [];
+    rules = [];
+    return { ok: true };
+  });
+
+  app.post(`${TEST_PREFIX}/fail`, async (req) => {
+    rules.push(parseRule(req.body));
+    return { rules };
+  });
+  app.delete(`${TEST_PREFIX}/fail`, async () => {
+    rules = [];
+    return { ok: true };
+  });
+
+  app.post(`${TEST_PREFIX}/expire-tokens`, async (req) => {
+    const b = (req.body ?? {}) as { username?: unknown; refresh?: unknown };
+    let username: string | undefined;
+    if (b.username !== undefined) {
+      if (typeof b.username !== 'string') throw new HttpError(400, '"username" must be a text.');
+      username = opts.accounts.find(b.username)?.username;
+      if (!username) throw new HttpError(404, `No account "${b.username}".`);
+    }
+    return opts.tokens.expire(username, b.refresh === true);
+  });
+
+  app.post(`${TEST_PREFIX}/ttl`, async (req) => {
+    const seconds = (req.body as { seconds?: unknown } | undefined)?.seconds;
+    if (!isInt(seconds, 1, 10_000_000))
+      throw new HttpError(400, '"seconds" must be a positive integer.');
+    opts.tokens.ttlS = seconds;
+    return { seconds };
+  });
+
+  app.post<{ Params: { name: string } }>(`${TEST_PREFIX}/fixtures/:name`, async (req) => {
+    const fixture = opts.fixtures.get(req.params.name);
+    if (!fixture) throw new HttpError(404, `No fixture "${req.params.name}".`);
+    return (await fixture(req.body ?? {})) ?? { ok: true };
+  });
+}

@@ -1,0 +1,111 @@
+import DOMPurify from 'dompurify';
+
+/** Link schemes a body may carry; everything else (javascript:, data:, vbscript:...) is dropped. */
+const SAFE_LINK = /^(?:https?:|mailto:|tel:)/i;
+
+const CONFIG = {
+  ALLOWED_TAGS: [
+    'a',
+    'b',
+    'blockquote',
+    'br',
+    'caption',
+    'code',
+    'div',
+    'em',
+    'h1',
+    'h2',
+    'h3',
+    'h4',
+    'h5',
+    'h6',
+    'hr',
+    'i',
+    'img',
+    'li',
+    'ol',
+    'p',
+    'pre',
+    's',
+    'small',
+    'span',
+    'strong',
+    'sub',
+    'sup',
+    'table',
+    'tbody',
+    'td',
+    'tfoot',
+    'th',
+    'thead',
+    'tr',
+    'u',
+    'ul',
+  ],
+  ALLOWED_ATTR: ['href', 'src', 'alt', 'title', 'colspan', 'rowspan'],
+  ALLOWED_URI_REGEXP: SAFE_LINK,
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+};
+
+let hooked = false;
+
+function purifier(): typeof DOMPurify {
+  if (!hooked) {
+    // Pictures load only from web addresses, never from data: or other schemes.
+    DOMPurify.addHook('uponSanitizeAttribute', (node, data) => {
+      if (node.nodeName === 'IMG' && data.attrName === 'src' && !/^https?:/i.test(data.attrValue)) {
+        data.keepAttr = false;
+      }
+    });
+    hooked = true;
+  }
+  return DOMPurify;
+}
+
+/**
+ * The content server's HTML as formatted text with everything active removed:
+ * scripts, event attributes, forms, frames, SVG and MathML, unsafe link schemes.
+ */
+export function sanitizeServerHtml(html: string | null | undefined): string {
+  if (!html) return '';
+  return purifier().sanitize(html, CONFIG) as string;
+}
+
+/** The text of a fragment of server HTML, for places that show it as plain text. */
+export function serverHtmlToText(html: string | null | undefined): string {
+  if (!html) return '';
+  const doc = new DOMParser().parseFromString(sanitizeServerHtml(html), 'text/html');
+  return (doc.body.textContent ?? '').replace(/\s+/g, ' ').trim();
+}
+
+/** What a link in server HTML may do: open a web page, write a mail, or dial. */
+export type SafeLink =
+  | { kind: 'web'; url: string }
+  | { kind: 'mail'; address: string }
+  | { kind: 'dial'; number: string };
+
+export function classifyLink(href: string | null | undefined): SafeLink | null {
+  const value = (href ?? '').trim();
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return null;
+  }
+  switch (url.protocol) {
+    case 'http:':
+    case 'https:':
+      return { kind: 'web', url: url.href };
+    case 'mailto:': {
+      const address = decodeURIComponent(url.pathname);
+      return address ? { kind: 'mail', address } : null;
+    }
+    case 'tel:': {
+      const number = decodeURIComponent(url.pathname);
+      return number ? { kind: 'dial', number } : null;
+    }
+    default:
+      return null;
+  }
+}

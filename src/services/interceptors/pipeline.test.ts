@@ -1,0 +1,222 @@
+import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+
+import { environment } from '../../config/environment';
+import { fakePlatform } from '../../platform/testing/fake-platform';
+import { AlertsService } from '../alerts.service';
+import { answer } from '../http-result';
+import { UsuarioService } from '../usuario.service';
+import { authInterceptor } from './auth.interceptor';
+import { errorInterceptor } from './error.interceptor';
+
+const API = environment.URL_SERVER;
+const TOKEN_URL = `${API}/oauth/token/`;
+
+/** Lets the store reads of the bearer stage settle so requests reach the backend. */
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+describe('HTTP pipeline', () => {
+  let http: HttpClient;
+  let backend: HttpTestingController;
+  let platform: ReturnType<typeof fakePlatform>;
+  let alerts: { showError: ReturnType<typeof vi.fn> };
+  let nav: { navigateRoot: ReturnType<typeof vi.fn> };
+
+  beforeEach(async () => {
+    platform = fakePlatform();
+    alerts = { showError: vi.fn().mockResolvedValue(undefined) };
+    nav = { navigateRoot: vi.fn().mockResolvedValue(true) };
+    TestBed.configureTestingModule({
+      providers: [
+        platform.providers,
+        provideHttpClient(withInterceptors([errorInterceptor, authInterceptor])),
+        provideHttpClientTesting(),
+        { provide: AlertsService, useValue: alerts },
+        { provide: NavController, useValue: nav },
+      ],
+    });
+    http = TestBed.inject(HttpClient);
+    backend = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => backend.verify());
+
+  async function signedIn(access = 'access-1', refresh = 'refresh-1') {
+    await platform.store.set('userInfo', { user: 'Marta.Puig' });
+    await platform.secrets.set('token', access);
+    await platform.secrets.set('refreshToken', refresh);
+  }
+
+  it('sends the bearer token to our servers only', async () => {
+    await signedIn();
+    const own = answer(http.get(`${API}/boxes`));
+    const clock = answer(http.post(environment.URL_GET_CLOCKINGS, {}));
+    const foreign = answer(http.get('https://cdn.example.net/picture.png'));
+    await settle();
+
+    const ownReq = backend.expectOne(`${API}/boxes`);
+    const clockReq = backend.expectOne(environment.URL_GET_CLOCKINGS);
+    const foreignReq = backend.expectOne('https://cdn.example.net/picture.png');
+    expect(ownReq.request.headers.get('Authorization')).toBe('Bearer access-1');
+    expect(clockReq.request.headers.get('Authorization')).toBe('Bearer access-1');
+    expect(foreignReq.request.headers.has('Authorization')).toBe(false);
+    [ownReq, clockReq, foreignReq].forEach((r) => r.flush({}));
+    await Promise.all([own, clock, foreign]);
+  });
+
+  it('sends no Authorization header while no token is stored', async () => {
+    const pending = answer(http.get(`${API}/boxes`));
+    await settle();
+    const req = backend.expectOne(`${API}/boxes`);
+    expect(req.request.headers.has('Authorization')).toBe(false);
+    req.flush({ results: [] });
+    expect(await pending).toEqual({ results: [] });
+  });
+
+  it.each([
+    [
+      400,
+      'Login Error',
+      "Nom d'usuari i / o contrasenya incorrectes. <p> Si us plau torni a provar. </p>",
+    ],
+    [
+      401,
+      'Sense autorització',
+      "Si us plau torni a intentar-ho o poseu-vos en contacte amb l'administrador. </p>",
+    ],
+    [
+      403,
+      'Sense autorització',
+      "Si us plau torni a intentar-ho o poseu-vos en contacte amb l'administrador. </p>",
+    ],
+    [
+      404,
+      'Login Error',
+      "credencials invàlids de client al servidor. <p> Si us plau torni a intentar-ho o poseu-vos en contacte amb l'administrador. </p>",
+    ],
+    [504, 'Error de servidor', 'Hi ha problemes amb el servidor, intenta-ho més tard'],
+    [
+      503,
+      'Error de servidor',
+      'El servidor no està disponible en aquests moments, intenta-ho més tard',
+    ],
+    [
+      500,
+      'Error',
+      'Ha algun problema al servidor, poseu-vos en contacte amb els administradors enviant un correu a  suport.orvia@brimora.example',
+    ],
+  ])(
+    'a sign-in failing with %i shows "%s" and fails to the caller',
+    async (status, title, message) => {
+      const pending = TestBed.inject(UsuarioService).login('marta.puig', 'x');
+      await settle();
+      backend.expectOne(TOKEN_URL).flush({ error: 'e' }, { status, statusText: 'E' });
+      expect(await pending).toMatchObject({ status, error: { error: 'e' } });
+      expect(alerts.showError).toHaveBeenCalledExactlyOnceWith(title, message);
+    },
+  );
+
+  it.each([
+    [504, 'Tenim problemes al servidor, intenta-ho més tard'],
+    [503, 'El servidor no està responent correctament, intenta-ho més tard'],
+  ])('an ordinary request failing with %i shows its general alert', async (status, message) => {
+    const pending = answer(http.get(`${API}/boxes`));
+    await settle();
+    backend.expectOne(`${API}/boxes`).flush(null, { status, statusText: 'E' });
+    expect(await pending).toMatchObject({ status });
+    expect(alerts.showError).toHaveBeenCalledExactlyOnceWith('Error de servidor', message);
+  });
+
+  it.each([500, 404, 0])('an ordinary request failing with %i is silent', async (status) => {
+    const pending = answer(http.get(`${API}/boxes`));
+    await settle();
+    const req = backend.expectOne(`${API}/boxes`);
+    if (status === 0) req.error(new ProgressEvent('error'));
+    else req.flush({ detail: 'x' }, { status, statusText: 'E' });
+    expect(await pending).toMatchObject({ status });
+    expect(alerts.showError).not.toHaveBeenCalled();
+  });
+
+  it('renews an expired token once and answers with the resent request', async () => {
+    await signedIn();
+    const pending = answer(http.get<{ ok: boolean }>(`${API}/boxes`));
+    await settle();
+    backend
+      .expectOne(`${API}/boxes`)
+      .flush({ detail: 'expired' }, { status: 401, statusText: 'U' });
+    await settle();
+
+    const renewal = backend.expectOne(TOKEN_URL);
+    // The refresh token travels in a form body, never in the address.
+    expect(renewal.request.url).not.toContain('refresh_token');
+    expect(renewal.request.body.toString()).toBe(
+      `grant_type=refresh_token&client_id=${environment.CLIENT_ID_LOGIN}&refresh_token=refresh-1`,
+    );
+    renewal.flush({ access_token: 'access-2', refresh_token: 'refresh-2' });
+    await settle();
+
+    const resent = backend.expectOne(`${API}/boxes`);
+    expect(resent.request.headers.get('Authorization')).toBe('Bearer access-2');
+    resent.flush({ ok: true });
+    expect(await pending).toEqual({ ok: true });
+    expect(await platform.secrets.get('token')).toBe('access-2');
+    expect(await platform.secrets.get('refreshToken')).toBe('refresh-2');
+    expect(alerts.showError).not.toHaveBeenCalled();
+  });
+
+  it('hands a resent request that fails again to the caller, with no alert and no second renewal', async () => {
+    await signedIn();
+    const pending = answer(http.get(`${API}/boxes`));
+    await settle();
+    backend.expectOne(`${API}/boxes`).flush(null, { status: 403, statusText: 'F' });
+    await settle();
+    backend.expectOne(TOKEN_URL).flush({ access_token: 'a2', refresh_token: 'r2' });
+    await settle();
+    backend.expectOne(`${API}/boxes`).flush(null, { status: 401, statusText: 'U' });
+    expect(await pending).toMatchObject({ status: 401 });
+    await settle();
+    backend.expectNone(TOKEN_URL);
+    expect(alerts.showError).not.toHaveBeenCalled();
+  });
+
+  it('shares one renewal among requests that fail together and resends them all', async () => {
+    await signedIn();
+    const pending = Array.from({ length: 5 }, (_, i) => answer(http.get(`${API}/item/${i}`)));
+    await settle();
+    for (let i = 0; i < 5; i++)
+      backend.expectOne(`${API}/item/${i}`).flush(null, { status: 401, statusText: 'U' });
+    await settle();
+
+    backend.expectOne(TOKEN_URL).flush({ access_token: 'a2', refresh_token: 'r2' });
+    await settle();
+    for (let i = 0; i < 5; i++) {
+      const resent = backend.expectOne(`${API}/item/${i}`);
+      expect(resent.request.headers.get('Authorization')).toBe('Bearer a2');
+      resent.flush({ i });
+    }
+    expect(await Promise.all(pending)).toEqual([0, 1, 2, 3, 4].map((i) => ({ i })));
+  });
+
+  it('ends the session once, without an alert, when the shared renewal fails', async () => {
+    await signedIn();
+    const pending = Array.from({ length: 3 }, (_, i) => answer(http.get(`${API}/item/${i}`)));
+    await settle();
+    for (let i = 0; i < 3; i++)
+      backend.expectOne(`${API}/item/${i}`).flush(null, { status: 401, statusText: 'U' });
+    await settle();
+    backend
+      .expectOne(TOKEN_URL)
+      .flush({ error: 'invalid_grant' }, { status: 400, statusText: 'B' });
+
+    const results = await Promise.all(pending);
+    expect(results.every((r) => 'status' in r && r.status === 400)).toBe(true);
+    await settle();
+    expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/login');
+    expect(await platform.store.get('userInfo')).toBeNull();
+    expect(await platform.secrets.get('token')).toBeNull();
+    expect(await platform.secrets.get('refreshToken')).toBeNull();
+    expect(alerts.showError).not.toHaveBeenCalled();
+  });
+});
