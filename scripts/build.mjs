@@ -72,6 +72,40 @@ async function flattenBrowserDir(dir) {
   await rm(inner, { recursive: true });
 }
 
+/**
+ * The sign-in screen is a lazy route like every other, but it is always the
+ * first one shown: preloading its chunks saves the round trips the router
+ * would otherwise wait for after the main bundle.
+ */
+async function preloadFirstScreen(dir) {
+  const statsFile = join(dir, 'browser-stats.json');
+  const stats = JSON.parse(await readFile(statsFile, 'utf8').catch(() => 'null'));
+  await rm(statsFile, { force: true });
+  if (!stats) return;
+  const outputs = stats.outputs;
+  const entry = Object.keys(outputs).find((file) =>
+    outputs[file].entryPoint?.endsWith('src/pages/login/login.page.ts'),
+  );
+  if (!entry) return;
+  const chunks = new Set();
+  const visit = (file) => {
+    if (chunks.has(file) || !outputs[file]) return;
+    chunks.add(file);
+    for (const imported of outputs[file].imports ?? []) {
+      if (imported.kind === 'import-statement') visit(imported.path);
+    }
+  };
+  visit(entry);
+  const indexFile = join(dir, 'index.html');
+  const index = await readFile(indexFile, 'utf8');
+  const links = [...chunks]
+    .map((file) => file.split('/').pop())
+    .filter((name) => !index.includes(`"${name}"`))
+    .map((name) => `<link rel="modulepreload" href="${name}">`)
+    .join('');
+  await writeFile(indexFile, index.replace('</head>', `${links}</head>`));
+}
+
 export async function build({ mode = 'production', out, watch = false, env = process.env } = {}) {
   const values = buildValuesFrom(env);
   const production = mode === 'production';
@@ -91,6 +125,7 @@ export async function build({ mode = 'production', out, watch = false, env = pro
     production ? 'production' : mode,
     '--define',
     `ORVIA_BUILD=${define}`,
+    '--stats-json',
   ];
   if (out) args.push('--output-path', out);
   if (watch) args.push('--watch');
@@ -103,6 +138,7 @@ export async function build({ mode = 'production', out, watch = false, env = pro
   });
   const dir = join(repoRoot, out ?? 'www');
   if (out) await flattenBrowserDir(dir);
+  if (!watch) await preloadFirstScreen(dir);
   if (!watch) await precompress(dir);
 }
 

@@ -1,18 +1,24 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonIcon, IonInput, NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { eye, eyeOff } from 'ionicons/icons';
+import { closeCircle, eye, eyeOff } from 'ionicons/icons';
 
 import { AlertsService } from '../../services/alerts.service';
 import { isFailure } from '../../services/http-result';
 import { UsuarioService } from '../../services/usuario.service';
+import { ClearOnEdit } from './clear-on-edit';
 
+/**
+ * The first screen of every start. It is built from plain form controls so
+ * that it loads with the app's first bytes and nothing more.
+ */
 @Component({
   selector: 'app-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonInput, IonButton, IonIcon],
+  imports: [IonIcon, ClearOnEdit],
 })
 export class LoginPage {
   private readonly usuario = inject(UsuarioService);
@@ -23,11 +29,15 @@ export class LoginPage {
   protected readonly showPwd = signal(false);
 
   constructor() {
-    addIcons({ eye, eyeOff });
+    addIcons({ eye, eyeOff, closeCircle });
   }
 
   protected toggleShowPwd(): void {
     this.showPwd.update((shown) => !shown);
+  }
+
+  protected read(event: Event): string {
+    return (event.target as HTMLInputElement).value;
   }
 
   protected async login(event?: Event): Promise<void> {
