@@ -1,13 +1,4 @@
-import {
-  DEMO,
-  expect,
-  expectAxeClean,
-  openRoute,
-  signIn,
-  submitSignIn,
-  test,
-  textField,
-} from './support.ts';
+import { DEMO, expect, expectAxeClean, signIn, submitSignIn, test, textField } from './support.ts';
 
 test.describe('sign-in', () => {
   test('a demo account typed in any letter case reaches home, which loads the tiles', async ({
@@ -102,8 +93,8 @@ test.describe('an ongoing session', () => {
     await expect.poll(async () => (await server.log({ path: '/api/boxes' })).length).toBe(1);
     await server.expireTokens();
     await server.clearLog();
-    await openRoute(page, '/about');
-    await openRoute(page, '/home');
+    // A fresh start on home (the simulated phone keeps the session), which asks for the tiles again.
+    await page.goto('/home');
     await expect
       .poll(async () => (await server.log({ path: '/api/boxes' })).map((e) => e.status))
       .toEqual([401, 200]);
@@ -124,8 +115,7 @@ test.describe('an ongoing session', () => {
   }) => {
     await signIn(page);
     await server.expireTokens({ refresh: true });
-    await openRoute(page, '/about');
-    await openRoute(page, '/home');
+    await page.goto('/home');
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
   });
