@@ -21,4 +21,5 @@ const children = [
 console.log('Live-reloading app: http://localhost:4200/');
 const stop = (signal) => children.forEach((child) => child.kill(signal));
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stop(signal));
-for (const child of children) child.on('exit', (code) => (stop('SIGTERM'), process.exit(code ?? 0)));
+for (const child of children)
+  child.on('exit', (code) => (stop('SIGTERM'), process.exit(code ?? 0)));

@@ -18,6 +18,10 @@ export function localAddresses(env) {
 const env = { ...process.env, ...localAddresses(process.env) };
 await build({ mode: 'simulated', env });
 
-const server = spawn(process.execPath, ['server/main.ts'], { cwd: repoRoot, env, stdio: 'inherit' });
+const server = spawn(process.execPath, ['server/main.ts'], {
+  cwd: repoRoot,
+  env,
+  stdio: 'inherit',
+});
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -29,7 +29,9 @@ console.log('\n=== Production build');
 await build({ mode: 'production' });
 // The simulated phone must never reach a real phone.
 const leaked = readdirSync(join(repoRoot, 'www')).filter(
-  (file) => file.endsWith('.js') && readFileSync(join(repoRoot, 'www', file), 'utf8').includes('orviaDevice'),
+  (file) =>
+    file.endsWith('.js') &&
+    readFileSync(join(repoRoot, 'www', file), 'utf8').includes('orviaDevice'),
 );
 if (leaked.length > 0) {
   console.error(`The production build carries the simulated phone: ${leaked.join(', ')}`);
