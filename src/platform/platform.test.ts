@@ -1,0 +1,86 @@
+import { browserBodies } from './browser/browser';
+import { simulatedBodies } from './simulated/simulated';
+
+describe('the simulated phone', () => {
+  afterEach(() => localStorage.clear());
+
+  it('hands out its push token on registration and logs facility calls', async () => {
+    const bodies = simulatedBodies({
+      platform: 'ios',
+      pushToken: 'tok-1',
+      pushPermission: 'denied',
+    });
+    const tokens: string[] = [];
+    bodies.push.onToken((t) => tokens.push(t));
+
+    expect(await bodies.push.requestPermission()).toBe('denied');
+    await bodies.push.register();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(tokens).toEqual(['tok-1']);
+
+    await bodies.contact.dial('+34 600 000 000');
+    await bodies.lifecycle.hideSplash();
+    expect(bodies.device.os).toBe('ios');
+    expect(await bodies.device.platformName()).toBe('ios');
+    expect(globalThis.orviaDevice?.calls.map((c) => `${c.facility}.${c.method}`)).toEqual([
+      'push.requestPermission',
+      'push.register',
+      'contact.dial',
+      'lifecycle.hideSplash',
+    ]);
+  });
+
+  it('keeps events emitted before anyone listens, as a phone keeps the launching notification', () => {
+    const bodies = simulatedBodies({ pushToken: null });
+    globalThis.orviaDevice!.emitNotificationAction('tap', { idNew: '7' });
+    const seen: unknown[] = [];
+    bodies.push.onNotificationAction((a) => seen.push(a));
+    expect(seen).toEqual([{ actionId: 'tap', notification: { data: { idNew: '7' } } }]);
+
+    const resumes: number[] = [];
+    bodies.lifecycle.onResume(() => resumes.push(1));
+    globalThis.orviaDevice!.resume();
+    expect(resumes).toHaveLength(1);
+  });
+
+  it('opens other apps only when told they are installed, and persists its stores', async () => {
+    const without = simulatedBodies({ canOpenApps: false, pushToken: null });
+    expect(await without.launcher.openApp('com.example.app')).toBe(false);
+    const withApps = simulatedBodies({ canOpenApps: true, pushToken: null });
+    expect(await withApps.launcher.openApp('com.example.app')).toBe(true);
+
+    await withApps.store.set('userInfo', { user: 'Marta.Puig' });
+    await withApps.secrets.set('token', 'a1');
+    const again = simulatedBodies({ pushToken: null });
+    expect(await again.store.get('userInfo')).toEqual({ user: 'Marta.Puig' });
+    expect(await again.secrets.get('token')).toBe('a1');
+  });
+
+  it('draws one push token per phone and keeps it across starts', async () => {
+    const first = simulatedBodies({});
+    const second = simulatedBodies({});
+    const tokens: string[] = [];
+    first.push.onToken((t) => tokens.push(t));
+    second.push.onToken((t) => tokens.push(t));
+    await first.push.register();
+    await second.push.register();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(tokens[0]).toMatch(/^sim-android-[0-9a-f]{24}$/);
+    expect(tokens[1]).toBe(tokens[0]);
+  });
+});
+
+describe('the browser', () => {
+  it('offers no push, opens no apps and keeps the session in memory only', async () => {
+    const bodies = browserBodies();
+    expect(bodies.device.isPhoneApp).toBe(false);
+    expect(await bodies.push.requestPermission()).toBe('denied');
+    expect(await bodies.launcher.openApp('com.example.app')).toBe(false);
+    expect(await bodies.lifecycle.installedVersion()).toBe('');
+
+    await bodies.secrets.set('token', 'a1');
+    expect(await bodies.secrets.get('token')).toBe('a1');
+    expect(localStorage.length).toBe(0);
+    await expect(browserBodies().secrets.get('token')).resolves.toBeNull();
+  });
+});
