@@ -84,3 +84,22 @@ describe('the browser', () => {
     await expect(browserBodies().secrets.get('token')).resolves.toBeNull();
   });
 });
+
+describe('the installed phone app', () => {
+  // Capacitor answers with its web implementations here: enough to show the
+  // stores keep values whole and the secrets stay out of the plain store.
+  it('keeps records in its preferences and secrets in the secure store', async () => {
+    const { phoneBodies } = await import('./phone/phone');
+    const bodies = phoneBodies();
+    await bodies.store.set('userInfo', { user: 'Marta.Puig' });
+    expect(await bodies.store.get('userInfo')).toEqual({ user: 'Marta.Puig' });
+    await bodies.store.remove('userInfo');
+    expect(await bodies.store.get('userInfo')).toBeNull();
+
+    await bodies.secrets.set('password', 'orvia-demo');
+    expect(await bodies.secrets.get('password')).toBe('orvia-demo');
+    expect(await bodies.store.get('password')).toBeNull();
+    await bodies.secrets.remove('password');
+    expect(await bodies.secrets.get('password')).toBeNull();
+  });
+});
