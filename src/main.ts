@@ -5,7 +5,12 @@ import { LOCALE_ID, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { RouteReuseStrategy, provideRouter, withNavigationErrorHandler } from '@angular/router';
+import {
+  RouteReuseStrategy,
+  provideRouter,
+  withComponentInputBinding,
+  withNavigationErrorHandler,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 
 import { AppComponent } from './app/app.component';
@@ -29,6 +34,7 @@ bootstrapApplication(AppComponent, {
     // The shell logs failed navigations itself; the current screen stays.
     provideRouter(
       routes,
+      withComponentInputBinding(),
       withNavigationErrorHandler(() => undefined),
     ),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
