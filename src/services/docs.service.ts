@@ -1,0 +1,68 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+
+import { environment } from '../config/environment';
+import { FailureResult, answer } from './http-result';
+
+export type DocCategory = 'GENERAL' | 'GOAL' | 'VALUE';
+
+/** A company document; the lists read the summary fields, the detail the rest too. */
+export interface CorporateDoc {
+  id: number | string;
+  title: string;
+  image: string;
+  category: string;
+  last_updated?: string;
+  content?: string;
+  documentPDF?: string | null;
+}
+
+export interface CorporateDocsPage {
+  count?: number;
+  next: string | null;
+  results: CorporateDoc[];
+}
+
+/** A failure answer in place of one the service would not send. */
+function refused(error: string): Promise<FailureResult> {
+  return Promise.resolve({ status: 0, error });
+}
+
+@Injectable({ providedIn: 'root' })
+export class DocsService {
+  private readonly http = inject(HttpClient);
+
+  /**
+   * One page of a category. `page` is the next-page text of the previous
+   * answer, which may carry further query keys after the number; it travels
+   * as it came.
+   */
+  getCorporateDocs(
+    page: string | undefined = '1',
+    category: DocCategory,
+  ): Promise<CorporateDocsPage | FailureResult> {
+    return answer(
+      this.http.get<CorporateDocsPage>(
+        `${environment.URL_SERVER}/corporate?page=${page}&category=${category}`,
+      ),
+    );
+  }
+
+  getCorporateCat(): Promise<unknown> {
+    return answer(this.http.get<unknown>(`${environment.URL_SERVER}/corporate/categories`));
+  }
+
+  /**
+   * The id comes from a route or a notification: it may name only a document,
+   * never another address on the server.
+   */
+  getCorporateDocsbyId(id: number | string): Promise<CorporateDoc | FailureResult> {
+    const segment = String(id);
+    if (segment === '' || /^\.{1,2}$/.test(segment)) return refused('Invalid id');
+    return answer(
+      this.http.get<CorporateDoc>(
+        `${environment.URL_SERVER}/corporate/${encodeURIComponent(segment)}`,
+      ),
+    );
+  }
+}
