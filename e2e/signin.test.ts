@@ -1,4 +1,13 @@
-import { DEMO, expect, expectAxeClean, signIn, submitSignIn, test, textField } from './support.ts';
+import {
+  DEMO,
+  expect,
+  expectAxeClean,
+  openRoute,
+  signIn,
+  submitSignIn,
+  test,
+  textField,
+} from './support.ts';
 
 test.describe('sign-in', () => {
   test('a demo account typed in any letter case reaches home, which loads the tiles', async ({
@@ -107,6 +116,30 @@ test.describe('an ongoing session', () => {
     });
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test('requests that fail with 401 together share one renewal and are all resent', async ({
+    page,
+    server,
+  }) => {
+    await signIn(page);
+    // The survey list asks for every survey's responses at once: all of them are refused.
+    await server.fail({ path: '/api/responses_nest/', status: 401, count: 7 });
+    await server.clearLog();
+    await openRoute(page, '/surveys');
+    await expect
+      .poll(
+        async () =>
+          (await server.log({ path: '/api/responses_nest/' })).filter((e) => e.status === 200)
+            .length,
+      )
+      .toBe(7);
+    const refused = (await server.log({ path: '/api/responses_nest/' })).filter(
+      (e) => e.status === 401,
+    );
+    expect(refused).toHaveLength(7);
+    expect(await server.log({ path: '/api/oauth/token/' })).toHaveLength(1);
+    await expect(page).toHaveURL(/\/surveys$/);
   });
 
   test('a failed renewal ends the session on the sign-in screen without an alert', async ({
