@@ -4,7 +4,7 @@
 // addresses other than loopback, and no build carries a secret.
 import { spawn } from 'node:child_process';
 import { readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
@@ -136,7 +136,7 @@ export async function build({ mode = 'production', out, watch = false, env = pro
     );
     child.on('error', reject);
   });
-  const dir = join(repoRoot, out ?? 'www');
+  const dir = resolve(repoRoot, out ?? 'www');
   if (out) await flattenBrowserDir(dir);
   if (!watch) await preloadFirstScreen(dir);
   if (!watch) await precompress(dir);
