@@ -76,6 +76,7 @@ module.exports = defineConfig([
   {
     files: ['scripts/**/*.mjs'],
     extends: [eslint.configs.recommended, prettier],
-    languageOptions: { globals: { ...globals.node } },
+    // The benchmarks hand functions to the browser through page.evaluate.
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
 ]);

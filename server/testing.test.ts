@@ -201,7 +201,7 @@ describe('test controls', () => {
           'POST /api/oauth/token/ 200',
           'GET /api/boxes 200',
           'POST /api/oauth/token/ 200',
-          'POST /marcatges/api/marcatge 404',
+          'POST /marcatges/api/marcatge 400',
           'POST /api/oauth/token/ 400',
         ],
       );

@@ -1,70 +1,151 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { NgComponentOutlet } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  EnvironmentInjector,
+  Type,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { filter } from 'rxjs';
 
-import { AppLifecycle, DeviceInfo, PushService } from '../platform/platform';
+import { AppLifecycle, DeviceInfo } from '../platform/platform';
 import { LogService } from '../services/log.service';
+import { UsuarioService } from '../services/usuario.service';
+import { Frame, frameFor, pathOf, titleFor } from './frame';
 
 /**
  * The shell: created once, lives as long as the app, hosts the current screen
- * and owns what outlives screens.
+ * and owns what outlives screens: header, side menu, the clock-in switch and
+ * the push listeners.
+ *
+ * The sign-in screen shows none of them, and it must load fast: the header
+ * and the menu load when a screen first shows them, the clock and the push
+ * handling when they first have something to do.
  */
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonRouterOutlet],
+  imports: [IonApp, IonRouterOutlet, NgComponentOutlet],
 })
 export class AppComponent {
   private readonly router = inject(Router);
   private readonly lifecycle = inject(AppLifecycle);
   private readonly device = inject(DeviceInfo);
-  private readonly push = inject(PushService);
+  private readonly usuario = inject(UsuarioService);
+  private readonly injector = inject(EnvironmentInjector);
   private readonly log = inject(LogService);
 
   /** Set once the sign-in route is opened from another route (a logout, an ended session). */
   isLogin = false;
+
+  protected readonly frame = signal<Frame>({ header: false, menu: false, menuButton: false });
+  protected readonly titulos = signal('');
+  protected readonly showSingButton = signal(false);
+  protected readonly shownPath = signal('');
+  /** The menu starts collapsed at every start; only its button and its entries change that. */
+  protected readonly menuExpanded = signal(false);
+
+  protected readonly headerComponent = signal<Type<unknown> | null>(null);
+  protected readonly menuComponent = signal<Type<unknown> | null>(null);
+  protected readonly headerInputs = computed(() => ({
+    titulos: this.titulos(),
+    menuButton: this.frame().menuButton,
+    showSingButton: this.showSingButton(),
+    menuExpanded: this.menuExpanded,
+  }));
+  protected readonly menuInputs = computed(() => ({
+    path: this.shownPath(),
+    expandedState: this.menuExpanded,
+  }));
 
   constructor() {
     this.initializeApp();
   }
 
   private initializeApp(): void {
-    this.menuConditions();
-    void this.lifecycle
-      .ready()
-      .then(() => this.onPlatformReady())
-      .catch((error: unknown) => this.log.write('Startup error', error));
+    try {
+      this.menuConditions();
+      void this.lifecycle
+        .ready()
+        .then(() => this.onPlatformReady())
+        .catch((error: unknown) => this.log.write('Startup error', error));
+    } catch (error) {
+      this.log.write('Startup error', error);
+    }
   }
 
   private async onPlatformReady(): Promise<void> {
-    await this.lifecycle.hideSplash();
+    await this.lifecycle.hideSplash().catch((e: unknown) => this.log.write('Splash error', e));
     if (this.device.isPhoneApp) {
       void this.lifecycle.lockPortrait().catch(() => undefined);
-      await this.registrerPushNotifications();
+      void this.startPush().catch((e: unknown) => this.log.write('Push registration error', e));
     }
     this.router.events
       .pipe(filter((e): e is NavigationEnd => e instanceof NavigationEnd))
       .subscribe((e) => {
         if (e.url === '/login') this.isLogin = true;
       });
+    this.lifecycle.onResume(() => this.getState());
+    void this.getCheckedStatus();
+  }
+
+  private async startPush(): Promise<void> {
+    const { PushHandler } = await import('./push-handler');
+    const pushes = this.injector.get(PushHandler);
+    pushes.listenerPushNotifications();
+    await pushes.registrerPushNotifications();
+  }
+
+  private async clock() {
+    const { ClockSwitch } = await import('./clock-switch');
+    return this.injector.get(ClockSwitch);
   }
 
   /** Every completed navigation updates the frame; every failed one is logged. */
   private menuConditions(): void {
-    this.router.events
-      .pipe(filter((e): e is NavigationError => e instanceof NavigationError))
-      .subscribe((e) => this.log.write('NavigationError', e.error));
+    this.router.events.subscribe((e) => {
+      if (e instanceof NavigationError) this.log.write('NavigationError', e.error);
+      if (!(e instanceof NavigationEnd)) return;
+      this.hideMenu(pathOf(e.urlAfterRedirects));
+      const requested = pathOf(e.url);
+      this.titulos.set(titleFor(requested));
+      this.showSingButton.set(requested === '/home');
+    });
   }
 
-  private async registrerPushNotifications(): Promise<void> {
-    if (this.device.os === 'ios') {
-      const permission = await this.push.requestPermission();
-      if (permission !== 'granted') return;
+  hideMenu(path: string): void {
+    const frame = frameFor(path);
+    this.shownPath.set(path);
+    this.frame.set(frame);
+    if (frame.header && !this.headerComponent()) {
+      import('./shell-header.component').then(
+        (m) => this.headerComponent.set(m.ShellHeaderComponent),
+        (e: unknown) => this.log.write('Shell error', e),
+      );
     }
-    await this.push.register();
+    if (frame.menu && !this.menuComponent()) {
+      import('./shell-menu.component').then(
+        (m) => this.menuComponent.set(m.ShellMenuComponent),
+        (e: unknown) => this.log.write('Shell error', e),
+      );
+    }
+  }
+
+  /** The stored user's clocking state; without a session there is nobody to ask about. */
+  async getCheckedStatus(): Promise<void> {
+    if (!(await this.usuario.hasSession())) return;
+    await (await this.clock()).getCheckedStatus();
+  }
+
+  getState(): void {
+    if (this.isLogin) return;
+    void this.clock().then((clock) => clock.getState());
   }
 }

@@ -58,6 +58,10 @@ function purifier(): typeof DOMPurify {
         data.keepAttr = false;
       }
     });
+    // A picture the server left undescribed is taken as decoration, so readers skip it.
+    DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+      if (node.nodeName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
+    });
     hooked = true;
   }
   return DOMPurify;
@@ -72,10 +76,15 @@ export function sanitizeServerHtml(html: string | null | undefined): string {
   return purifier().sanitize(html, CONFIG) as string;
 }
 
+const WORD_BREAKS =
+  'p, div, br, li, tr, td, th, h1, h2, h3, h4, h5, h6, blockquote, pre, hr, caption, table';
+
 /** The text of a fragment of server HTML, for places that show it as plain text. */
 export function serverHtmlToText(html: string | null | undefined): string {
   if (!html) return '';
   const doc = new DOMParser().parseFromString(sanitizeServerHtml(html), 'text/html');
+  // Paragraphs, rows and line breaks part words as they do on screen ("<p>Un</p><p>dos</p>").
+  for (const el of Array.from(doc.body.querySelectorAll(WORD_BREAKS))) el.after(' ');
   return (doc.body.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
 

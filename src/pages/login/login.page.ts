@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { closeCircle, eye, eyeOff } from 'ionicons/icons';
 
+import { DeviceInfo } from '../../platform/platform';
 import { AlertsService } from '../../services/alerts.service';
 import { isFailure } from '../../services/http-result';
 import { UsuarioService } from '../../services/usuario.service';
@@ -24,6 +25,8 @@ export class LoginPage {
   private readonly usuario = inject(UsuarioService);
   private readonly alerts = inject(AlertsService);
   private readonly nav = inject(NavController);
+  private readonly device = inject(DeviceInfo);
+  private readonly injector = inject(Injector);
 
   protected readonly loginUser = { user: signal(''), password: signal('') };
   protected readonly showPwd = signal(false);
@@ -63,6 +66,12 @@ export class LoginPage {
     await this.usuario.setDataUser({ user });
     await this.usuario.setPassword(password);
     await this.usuario.setToken(answer.access_token, answer.refresh_token);
+    // The phone's record lets the server notify this user; it never holds up the sign-in.
+    // Loaded only here, on the phone: the sign-in screen itself must load fast.
+    if (this.device.isPhoneApp) {
+      const { DeviceService } = await import('../../services/device.service');
+      await this.injector.get(DeviceService).registerAtSignIn(user);
+    }
     await this.nav.navigateRoot('/home');
   }
 }

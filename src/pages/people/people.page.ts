@@ -1,18 +1,153 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
 import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Injector,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import type { SearchbarInputEventDetail } from '@ionic/core/components';
+import { Subscription } from 'rxjs';
 
-// Until this screen is built it keeps to its own header, so the way back is always there.
+import { SquareCardsComponent } from '../../components/square-cards/square-cards.component';
+import { PeopleService, Person } from '../../services/people.service';
+import { Directory } from './directory';
+
+/** The loader fires when the end of the list comes this close to the bottom of the screen. */
+const LOADER_THRESHOLD_PX = 100;
+/** Side padding and the gap between the two cards of a row. */
+const ROW_PADDING_PX = 8;
+/** The card's text block (see square-cards.component.scss) and the gap below a row, in rem. */
+const CARD_TEXT_REM = 5.75;
+const ROW_GAP_PX = 8;
+
+function pairs(people: readonly Person[]): Person[][] {
+  const rows: Person[][] = [];
+  for (let i = 0; i < people.length; i += 2) rows.push(people.slice(i, i + 2));
+  return rows;
+}
+
+/**
+ * The directory: everyone as picture cards, two to a row, and a search.
+ * Only the rows on screen exist in the page, so ten thousand people scroll
+ * as smoothly as a hundred.
+ */
 @Component({
   selector: 'app-people',
   templateUrl: './people.page.html',
+  styleUrl: './people.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    IonContent,
+    IonSearchbar,
+    IonSkeletonText,
+    IonSpinner,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    SquareCardsComponent,
+  ],
 })
-export class PeoplePage {}
+export class PeoplePage {
+  private readonly injector = inject(Injector);
+  private readonly directory = new Directory(inject(PeopleService));
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  private readonly width = signal(0);
+
+  protected readonly people = this.directory.people;
+  protected readonly searching = this.directory.searching;
+  protected readonly busy = this.directory.busy;
+  protected readonly pagerActive = this.directory.pagerActive;
+  protected readonly rows = computed(() => pairs(this.people() ?? []));
+  protected readonly placeholders = [1, 2, 3, 4, 5, 6];
+
+  /** A row: a square picture as wide as half the screen, the text block under it, the gap. */
+  protected readonly rowHeight = computed(() => {
+    const width = this.width() || 390;
+    const card = (width - ROW_PADDING_PX * 3) / 2;
+    return Math.round(card + CARD_TEXT_REM * rootFontPx() + ROW_GAP_PX);
+  });
+
+  protected readonly trackRow = (_: number, row: Person[]) => row.map((p) => p.username).join(' ');
+
+  constructor() {
+    this.watchViewport();
+    void this.directory.loadPage();
+  }
+
+  /** Ionic shows the screen after a transition; the list measures itself once it is on screen. */
+  ionViewDidEnter(): void {
+    this.viewport()?.checkViewportSize();
+  }
+
+  protected getItems(event: CustomEvent<SearchbarInputEventDetail>): void {
+    void this.directory.getItems(event.detail.value ?? '');
+  }
+
+  /**
+   * Follows the viewport while it exists: its width sets the row height, its
+   * scrolling and every change of the list may bring the end into reach.
+   */
+  private watchViewport(): void {
+    let subscription: Subscription | undefined;
+    let resize: ResizeObserver | undefined;
+    effect(() => {
+      const viewport = this.viewport();
+      subscription?.unsubscribe();
+      resize?.disconnect();
+      if (!viewport) return;
+      const element = viewport.elementRef.nativeElement;
+      subscription = viewport.elementScrolled().subscribe(() => this.checkEnd());
+      if (typeof ResizeObserver !== 'undefined') {
+        resize = new ResizeObserver(() => {
+          // A screen kept in the history is hidden, not gone: its width then reads 0.
+          if (element.clientWidth > 0) this.width.set(element.clientWidth);
+          viewport.checkViewportSize();
+        });
+        resize.observe(element);
+      }
+      if (element.clientWidth > 0) this.width.set(element.clientWidth);
+    });
+    effect(() => {
+      // Whenever the list grows or the loader is armed again, the end may already be in view.
+      this.rows();
+      if (this.busy() || !this.pagerActive()) return;
+      afterNextRender(() => this.checkEnd(), { injector: this.injector });
+    });
+    inject(DestroyRef).onDestroy(() => {
+      subscription?.unsubscribe();
+      resize?.disconnect();
+    });
+  }
+
+  /**
+   * The end is measured on the list itself (rows times their height), not on
+   * the page: the viewport resizes its content a frame after the list grows,
+   * and reading it too early would fire the loader twice for one scroll.
+   */
+  private checkEnd(): void {
+    const viewport = this.viewport();
+    if (!viewport || this.busy() || !this.pagerActive()) return;
+    const end = this.rows().length * this.rowHeight();
+    const seen = viewport.measureScrollOffset('top') + viewport.getViewportSize();
+    if (end - seen <= LOADER_THRESHOLD_PX) void this.directory.loadData();
+  }
+}
+
+function rootFontPx(): number {
+  const size = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size : 16;
+}

@@ -1,0 +1,5 @@
+package com.brimora.orvia;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,132 @@
+import type { Page } from '@playwright/test';
+
+import { type TestControls, expect, expectAxeClean, signIn, test } from './support.ts';
+
+const CONNECTION =
+  "No és possible connectar amb l'aplicació de marcatges. Si us plau, torna a provar-ho més tard.";
+const SAME_MINUTE = 'No pots fer dos marcatges en el mateix minut.';
+const PASSWORD =
+  "La contrasenya d'accés a l'aplicació de marcatges no coincideix. Si us plau, surt i torna a entrar a l'Orvia!";
+
+const clockSwitch = (page: Page) => page.getByRole('switch', { name: 'Marcatge' });
+const message = (page: Page) => page.locator('ion-alert .alert-message');
+
+/** Today on the phone, as the time clock writes it. */
+const today = (page: Page) =>
+  page.evaluate(() => {
+    const d = new Date();
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+  });
+
+const recorded = async (server: TestControls) =>
+  ((await server.fixture('clockings', { username: 'Marta.Puig' })) as { clockings: unknown[] })
+    .clockings;
+
+const resume = (page: Page) =>
+  page.evaluate(() => (globalThis as { orviaDevice?: { resume(): void } }).orviaDevice!.resume());
+
+/** Two clockings must fall in one minute: start early in a minute. */
+async function startOfAMinute(page: Page) {
+  const seconds = await page.evaluate(() => new Date().getSeconds());
+  if (seconds > 40) await page.waitForTimeout((61 - seconds) * 1000);
+}
+
+for (const platform of ['android', 'ios'] as const) {
+  test.describe(`the clock-in switch on ${platform}`, () => {
+    test.use({ device: { platform, pushToken: null } });
+
+    test('goes from OUT to IN, and a second tap in the same minute is refused and shows IN again', async ({
+      page,
+      server,
+    }) => {
+      await signIn(page);
+      await startOfAMinute(page);
+      await expect(clockSwitch(page)).toHaveText('OUT');
+      await clockSwitch(page).click();
+      await expect(clockSwitch(page)).toHaveText('IN');
+      await expect(clockSwitch(page)).toHaveAttribute('aria-checked', 'true');
+      await expect.poll(() => recorded(server)).toHaveLength(1);
+      const [query, clocking] = await server.log({ path: '/marcatges/api/' });
+      expect(query!.body).toEqual({
+        username: 'Marta.Puig',
+        password: '[redacted]',
+        date: await today(page),
+      });
+      expect(clocking!.body).toMatchObject({ username: 'Marta.Puig', state: false });
+      expect((clocking!.body as { date: string }).date).toMatch(
+        new RegExp(`^${await today(page)}T\\d{2}:\\d{2}:00\\.0000000$`),
+      );
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expectAxeClean(page);
+      await page.screenshot({ path: `/tmp/orvia-clock-in-${platform}.png` });
+
+      await clockSwitch(page).click();
+      await expect(message(page)).toHaveText(SAME_MINUTE);
+      await expect(clockSwitch(page)).toHaveText('IN');
+      await expectAxeClean(page);
+      await page.screenshot({ path: `/tmp/orvia-clock-same-minute-${platform}.png` });
+      // It has no button and goes by itself.
+      await expect(page.locator('ion-alert button')).toHaveCount(0);
+      await expect(message(page)).toHaveCount(0, { timeout: 5000 });
+      expect(await recorded(server)).toHaveLength(1);
+    });
+
+    test('a return to the foreground refreshes the state', async ({ page, server }) => {
+      await signIn(page);
+      await expect(clockSwitch(page)).toHaveText('OUT');
+      await server.fixture('clockings', {
+        username: 'Marta.Puig',
+        clockings: [{ date: `${await today(page)}T08:00:00.0000000`, entering: true }],
+      });
+      await resume(page);
+      await expect(page.locator('ion-loading')).toContainText('Please wait...');
+      await expect(clockSwitch(page)).toHaveText('IN');
+      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 4000 });
+    });
+
+    test('a clocking that fails is not shown as done', async ({ page, server }) => {
+      await signIn(page);
+      await server.fail({ path: '/marcatges/api/marcatge', status: 500 });
+      await clockSwitch(page).click();
+      await expect(message(page)).toHaveText(CONNECTION);
+      await expect(clockSwitch(page)).toHaveText('OUT');
+      expect(await recorded(server)).toEqual([]);
+    });
+
+    test('answers it cannot read give the connection message and OUT, and nothing is sent', async ({
+      page,
+      server,
+    }) => {
+      await signIn(page);
+      for (const body of [
+        { clockings: [] },
+        { payload: { clockings: 'none' } },
+        { payload: { clockings: [{ date: 'ahir', status: { effective: true, entering: true } }] } },
+      ]) {
+        await server.fail({ path: '/marcatges/api/get_clockings', status: 200, body });
+        await clockSwitch(page).click();
+        await expect(message(page), JSON.stringify(body)).toHaveText(CONNECTION);
+        await expect(clockSwitch(page)).toHaveText('OUT');
+        await expect(message(page)).toHaveCount(0, { timeout: 5000 });
+      }
+      expect((await server.log({ path: '/marcatges/api/marcatge' })).length).toBe(0);
+    });
+
+    test('a password the time clock no longer takes ends the session when the user accepts', async ({
+      page,
+    }) => {
+      await signIn(page);
+      await page.evaluate(() => localStorage.setItem('orvia.sim.secret.password', '"old"'));
+      await resume(page);
+      await expect(message(page)).toHaveText(PASSWORD);
+      await expectAxeClean(page);
+      await page.getByRole('button', { name: 'Acceptar' }).click();
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      expect(
+        await page.evaluate(() => localStorage.getItem('orvia.sim.store.userInfo')),
+      ).toBeNull();
+    });
+  });
+}

@@ -1,0 +1,311 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { HOSTILE_CORPUS } from '../src/components/server-html/hostile-corpus.ts';
+import { deviceCalls, expect, expectAxeClean, signIn, test } from './support.ts';
+
+/** A picture of the screen to look at, once the page transition has settled. */
+async function snap(page: Page, path: string) {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running'),
+  );
+  await page.screenshot({ path });
+}
+
+/** The screen on top: Ionic keeps the screens behind it in the page, hidden. */
+const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const cards = (page: Page) => shown(page).locator('app-card-news');
+const heartOf = (card: Locator) => card.getByRole('button', { name: "M'agrada" });
+const countOf = async (card: Locator) =>
+  Number.parseInt((await card.locator('.news-card__count').textContent()) ?? '', 10);
+
+async function openTile(page: Page, title: string, path: string) {
+  await shown(page).getByRole('button', { name: title, exact: true }).click();
+  await expect(page).toHaveURL(new RegExp(`${path}$`));
+}
+
+/** Flicks the list upwards as a thumb would, until it holds `total` cards. */
+async function flickToEnd(page: Page, total: number) {
+  await page.mouse.move(195, 500);
+  await expect(async () => {
+    await page.mouse.wheel(0, 5000);
+    expect(await cards(page).count()).toBe(total);
+  }).toPass({ intervals: [150], timeout: 20_000 });
+}
+
+/** What the first-page and further-page requests asked for, as "stream page". */
+async function newsQueries(server: {
+  log(f: { path: string }): Promise<{ path: string; query: Record<string, unknown> }[]>;
+}) {
+  const first = (v: unknown) => (Array.isArray(v) ? v[0] : v);
+  return (await server.log({ path: '/api/news' }))
+    .filter((e) => e.path === '/api/news')
+    .map((e) => `${first(e.query['stream'])} ${first(e.query['page'])}`);
+}
+
+test.describe('news', () => {
+  test('Good News pages to its end, then asks no more', async ({ page, server }) => {
+    await signIn(page);
+    await openTile(page, 'Good News', '/news-list');
+    await expect(cards(page)).toHaveCount(10);
+    await expect(shown(page).locator('ion-segment')).toHaveCount(0);
+    await snap(page, '/tmp/orvia-news-list.png');
+    await expectAxeClean(page);
+
+    await flickToEnd(page, 34);
+    await page.mouse.wheel(0, 5000);
+    await page.waitForTimeout(300);
+    expect(await newsQueries(server)).toEqual([
+      'NEWS 1',
+      'DEF 1',
+      'HHRR 1',
+      'NEWS 2',
+      'NEWS 3',
+      'NEWS 4',
+    ]);
+    const further = (await server.log({ path: '/api/news' })).at(-1)!;
+    expect(further.query).toMatchObject({ stream: 'NEWS', show_app: ['true', 'true'] });
+  });
+
+  test('Actualitat keeps General and Personal apart, each paging to its end', async ({
+    page,
+    server,
+  }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await signIn(page);
+    await openTile(page, 'Actualitat', '/actualitat');
+    const segment = shown(page).locator('ion-segment');
+    await expect(cards(page)).toHaveCount(10);
+    await snap(page, '/tmp/orvia-actualitat-dark.png');
+    await expectAxeClean(page);
+    await flickToEnd(page, 27);
+
+    await segment.locator('ion-segment-button[value="personal"]').click();
+    await expect(cards(page)).toHaveCount(10);
+    await flickToEnd(page, 23);
+    await segment.locator('ion-segment-button[value="general"]').click();
+    await expect(cards(page)).toHaveCount(27);
+    expect(await newsQueries(server)).toEqual([
+      'NEWS 1',
+      'DEF 1',
+      'HHRR 1',
+      'DEF 2',
+      'DEF 3',
+      'HHRR 2',
+      'HHRR 3',
+    ]);
+  });
+
+  test('like and unlike change the counter, in order, and survive a reload', async ({
+    page,
+    server,
+  }) => {
+    await signIn(page);
+    await openTile(page, 'Good News', '/news-list');
+    const [liked, unliked] = [cards(page).nth(0), cards(page).nth(1)];
+    // The first demo user already likes the first item; nobody likes the second yet.
+    await expect(heartOf(liked)).toHaveAttribute('aria-pressed', 'true');
+    await expect(heartOf(unliked)).toHaveAttribute('aria-pressed', 'false');
+    expect(await countOf(unliked)).toBe(0);
+    const before = await countOf(liked);
+
+    await heartOf(unliked).click();
+    await expect(heartOf(unliked)).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(() => countOf(unliked)).toBe(1);
+    await heartOf(liked).click();
+    await expect.poll(() => countOf(liked)).toBe(before - 1);
+    await expect(heartOf(liked)).toHaveAttribute('aria-pressed', 'false');
+
+    const likes = (await server.log({ path: '/api/news/' })).filter((e) =>
+      e.path.endsWith('/like'),
+    );
+    expect(likes.map((e) => `${e.method} ${e.path}`)).toEqual([
+      'POST /api/news/2/like',
+      'GET /api/news/2/like',
+      'DELETE /api/news/1/like',
+      'GET /api/news/1/like',
+    ]);
+
+    await page.reload();
+    await signIn(page);
+    await openTile(page, 'Good News', '/news-list');
+    await expect(heartOf(cards(page).nth(1))).toHaveAttribute('aria-pressed', 'true');
+    expect(await countOf(cards(page).nth(1))).toBe(1);
+    await expect(heartOf(cards(page).nth(0))).toHaveAttribute('aria-pressed', 'false');
+    await heartOf(cards(page).nth(1)).click();
+    await expect.poll(() => countOf(cards(page).nth(1))).toBe(0);
+  });
+
+  test('a failed like puts the heart back and leaves the counter', async ({ page, server }) => {
+    await signIn(page);
+    await openTile(page, 'Good News', '/news-list');
+    const card = cards(page).nth(1);
+    await expect(heartOf(card)).toHaveAttribute('aria-pressed', 'false');
+    await server.fail({
+      path: '/api/news/2/like',
+      method: 'POST',
+      status: 500,
+      delayMs: 300,
+      count: 1,
+    });
+    await heartOf(card).click();
+    await expect(heartOf(card)).toHaveAttribute('aria-pressed', 'true');
+    await expect(heartOf(card)).toHaveAttribute('aria-pressed', 'false');
+    expect(await countOf(card)).toBe(0);
+    const likes = (await server.log({ path: '/api/news/2/like' })).map(
+      (e) => `${e.method} ${e.status}`,
+    );
+    expect(likes).toEqual(['POST 500']);
+  });
+
+  test('a card opens its item in full; back there, the list is read anew', async ({
+    page,
+    server,
+  }) => {
+    await signIn(page);
+    await openTile(page, 'Good News', '/news-list');
+    const title = (await cards(page).nth(1).locator('app-server-html').textContent())!.trim();
+    await cards(page).nth(1).getByRole('button', { name: title }).click();
+    await expect(page).toHaveURL(/\/news-detail\/2$/);
+
+    const detail = shown(page);
+    await expect(detail.locator('ion-title')).toHaveText('Notícia');
+    await expect(detail.getByRole('heading', { level: 1 })).toHaveText(title);
+    await expect(detail.locator('.news-detail__date')).toHaveText(
+      /^\d{1,2} d(e |’|')\S+ del 2026$/,
+    );
+    await expect(detail.locator('.news-detail__author')).toHaveText('Anna Roca Casals');
+    await expect(detail.locator('.news-detail__avatar')).toHaveCount(0);
+    await expect(detail.locator('.news-detail__count')).toHaveText([
+      /^\s*3 persones/,
+      /^\s*0 m'agrada/,
+    ]);
+    await expect(detail.locator('.news-detail__body')).toContainText('Ho expliquen');
+    await snap(page, '/tmp/orvia-news-detail.png');
+    await expectAxeClean(page);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await snap(page, '/tmp/orvia-news-detail-dark.png');
+    await expectAxeClean(page);
+    await page.emulateMedia({ colorScheme: 'light' });
+
+    await detail.getByRole('button', { name: 'Persones relacionades' }).click();
+    await expect(page).toHaveURL(/\/related-people\/2$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/news-detail\/2$/);
+
+    const asked = (await newsQueries(server)).length;
+    await shown(page).getByRole('button', { name: 'Enrere' }).click();
+    await expect(page).toHaveURL(/\/news-list$/);
+    await expect
+      .poll(async () => (await newsQueries(server)).slice(asked))
+      .toEqual(['NEWS 1', 'DEF 1', 'HHRR 1']);
+  });
+
+  test('a hostile item renders inert: nothing runs, no link leads anywhere unsafe', async ({
+    page,
+    server,
+  }) => {
+    page.on('dialog', (dialog) => {
+      throw new Error(`a dialog opened: ${dialog.message()}`);
+    });
+    await server.fixture('news-item', {
+      stream: 'NEWS',
+      title_ca:
+        'Títol <img src="x" onerror="window.__pwned=1"><script>window.__pwned=1</script>perillós',
+      // The safe link comes first: some fragments leave markup open that swallows what follows.
+      content_ca:
+        '<p><a href="https://orvia.example/segur">segur</a></p>' +
+        HOSTILE_CORPUS.map((f) => f.html).join('\n'),
+    });
+    await signIn(page);
+    await openTile(page, 'Good News', '/news-list');
+    await expect(cards(page).first().locator('app-server-html')).toHaveText('Títol perillós');
+    await cards(page).first().getByRole('button', { name: 'Títol perillós' }).click();
+    await expect(page).toHaveURL(/\/news-detail\/\d+$/);
+    const url = page.url();
+
+    const detail = shown(page);
+    await expect(
+      detail.locator('.news-detail__body a[href="https://orvia.example/segur"]'),
+    ).toHaveCount(1);
+    const active = await detail.locator('ion-content').evaluate((root) => {
+      const found: string[] = [];
+      const unsafe = /^(?!https?:|mailto:|tel:)/i;
+      for (const el of Array.from(root.querySelectorAll('app-server-html *'))) {
+        const tag = el.localName;
+        if (
+          /^(script|iframe|object|embed|form|input|button|svg|math|style|link|meta|base|template|noscript)$/.test(
+            tag,
+          )
+        )
+          found.push(tag);
+        for (const a of Array.from(el.attributes)) {
+          if (/^on|^style$|^srcdoc$|^target$/i.test(a.name)) found.push(`${tag}[${a.name}]`);
+          if (
+            /^(href|src|action|formaction|xlink:href)$/i.test(a.name) &&
+            unsafe.test(a.value.trim())
+          )
+            found.push(`${tag}[${a.name}=${a.value}]`);
+        }
+      }
+      return found;
+    });
+    expect(active).toEqual([]);
+
+    for (const link of await detail.locator('.news-detail__body a').all()) await link.click();
+    await page.waitForTimeout(300);
+    expect(
+      await page.evaluate(() => (globalThis as { __pwned?: unknown }).__pwned),
+    ).toBeUndefined();
+    expect(page.url()).toBe(url);
+    const opened = (await deviceCalls(page)).filter((c) => c.facility === 'contact');
+    expect(opened.map((c) => c.args[0])).toEqual(['https://orvia.example/segur']);
+    await expectAxeClean(page);
+  });
+
+  test.describe('from a tapped notification at a cold start', () => {
+    test.use({
+      device: { platform: 'android', pushToken: 'tok-1' },
+      // The sign-in screen's logo is preloaded; a start that opens an item never shows it.
+      allowConsole: [/logo\.svg was preloaded using link preload but not used/],
+    });
+
+    async function coldStartWith(page: Page, idNew: string) {
+      await signIn(page);
+      // The tap that starts the app arrives before the app listens, as on a phone.
+      await page.addInitScript((id) => {
+        const timer = setInterval(() => {
+          const device = (
+            globalThis as { orviaDevice?: { emitNotificationAction(a: string, d: unknown): void } }
+          ).orviaDevice;
+          if (!device) return;
+          clearInterval(timer);
+          device.emitNotificationAction('tap', { idNew: id });
+        });
+      }, idNew);
+      await page.reload();
+      await expect(page).toHaveURL(new RegExp(`/news-detail/${idNew}$`));
+    }
+
+    test('the item shows, and its back button leads home', async ({ page }) => {
+      await coldStartWith(page, '3');
+      const detail = shown(page);
+      await expect(detail.getByRole('heading', { level: 1 })).not.toBeEmpty();
+      await expect(detail.locator('.news-detail__media img')).toBeVisible();
+      await expect(detail.getByRole('button', { name: "M'agrada" })).toBeVisible();
+      await expectAxeClean(page);
+      await detail.getByRole('button', { name: 'Enrere' }).click();
+      await expect(page).toHaveURL(/\/home$/);
+    });
+
+    test('a withdrawn item says it is not available, under its header', async ({ page }) => {
+      await coldStartWith(page, '9999');
+      const detail = shown(page);
+      await expect(detail.getByRole('status')).toHaveText('Aquesta notícia no està disponible.');
+      await expect(detail.locator('article')).toHaveCount(0);
+      await snap(page, '/tmp/orvia-news-missing.png');
+      await expectAxeClean(page);
+      await detail.getByRole('button', { name: 'Enrere' }).click();
+      await expect(page).toHaveURL(/\/home$/);
+    });
+  });
+});

@@ -1,0 +1,145 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import { testServer, type TestServer } from '../test-support.ts';
+
+describe('/api/devices/', () => {
+  let s: TestServer;
+  let marta: Record<string, string>;
+  let jordi: Record<string, string>;
+  before(async () => {
+    s = await testServer();
+  });
+  after(() => s.app.close());
+  // A reset also ends every session, so each test signs in afresh.
+  beforeEach(async () => {
+    await s.app.inject({ method: 'POST', url: '/__test/reset' });
+    marta = { authorization: `Bearer ${(await s.signIn('marta.puig')).access_token}` };
+    jordi = { authorization: `Bearer ${(await s.signIn('jordi.vila')).access_token}` };
+  });
+
+  const call = (method: 'GET' | 'POST' | 'PUT', url: string, headers = marta, payload?: object) =>
+    s.app.inject({ method, url, headers, ...(payload ? { payload } : {}) });
+  const held = async () =>
+    (await s.app.inject({ method: 'POST', url: '/__test/fixtures/devices', payload: {} })).json()
+      .records;
+
+  it('answers 404 for an unknown token, then the record once it is created', async () => {
+    assert.equal((await call('GET', '/api/devices/tok-1/')).statusCode, 404);
+    const created = await call('POST', '/api/devices/', marta, {
+      registration_id: 'tok-1',
+      type: 'ios',
+      active: true,
+      name: 'Marta.Puig',
+    });
+    assert.equal(created.statusCode, 201);
+    const found = await call('GET', '/api/devices/tok-1/');
+    assert.equal(found.statusCode, 200);
+    assert.deepEqual(
+      { ...(found.json() as object), date_created: undefined },
+      {
+        registration_id: 'tok-1',
+        type: 'ios',
+        active: true,
+        name: 'Marta.Puig',
+        date_created: undefined,
+      },
+    );
+  });
+
+  it('takes a push token with the characters real tokens carry, encoded in the address', async () => {
+    const token = 'dQw4:APA91b-x_Y';
+    await call('POST', '/api/devices/', marta, {
+      registration_id: token,
+      type: 'android',
+      active: true,
+      name: 'm',
+    });
+    const found = await call('GET', `/api/devices/${encodeURIComponent(token)}/`);
+    assert.equal(found.json().registration_id, token);
+  });
+
+  it('updates a known record and hands it to whoever is signed in on the phone now', async () => {
+    await call('POST', '/api/devices/', marta, {
+      registration_id: 'tok-1',
+      type: 'android',
+      active: true,
+      name: 'Marta.Puig',
+    });
+    const put = await call('PUT', '/api/devices/tok-1/', jordi, {
+      registration_id: 'tok-1',
+      type: 'android',
+      active: false,
+    });
+    assert.equal(put.statusCode, 200);
+    assert.equal(put.json().active, false);
+    assert.deepEqual(
+      (await held()).map((d: { owner: string; active: boolean }) => [d.owner, d.active]),
+      [['jordi.vila', false]],
+    );
+  });
+
+  it('takes over a known token on a second registration instead of refusing it', async () => {
+    await call('POST', '/api/devices/', marta, {
+      registration_id: 'tok-1',
+      type: 'android',
+      active: false,
+      name: 'Marta.Puig',
+    });
+    const again = await call('POST', '/api/devices/', jordi, {
+      registration_id: 'tok-1',
+      type: 'android',
+      active: true,
+      name: 'jordi.vila',
+    });
+    assert.equal(again.statusCode, 200);
+    assert.deepEqual(
+      (await held()).map((d: { name: string; active: boolean }) => [d.name, d.active]),
+      [['jordi.vila', true]],
+    );
+  });
+
+  it('refuses what it cannot keep and asks for a bearer', async () => {
+    const cases: [string, 'POST' | 'PUT', string, object][] = [
+      ['no token', 'POST', '/api/devices/', { type: 'android', active: true }],
+      [
+        'empty token',
+        'POST',
+        '/api/devices/',
+        { registration_id: '', type: 'android', active: true },
+      ],
+      ['no type', 'POST', '/api/devices/', { registration_id: 't', active: true }],
+      [
+        'active not a flag',
+        'POST',
+        '/api/devices/',
+        { registration_id: 't', type: 'ios', active: 'yes' },
+      ],
+      [
+        'another token in the body',
+        'PUT',
+        '/api/devices/tok-1/',
+        { registration_id: 'tok-2', type: 'ios', active: true },
+      ],
+    ];
+    await call('POST', '/api/devices/', marta, {
+      registration_id: 'tok-1',
+      type: 'ios',
+      active: true,
+      name: 'm',
+    });
+    for (const [what, method, url, body] of cases) {
+      assert.equal((await call(method, url, marta, body)).statusCode, 400, what);
+    }
+    assert.equal(
+      (
+        await call('PUT', '/api/devices/nope/', marta, {
+          registration_id: 'nope',
+          type: 'ios',
+          active: true,
+        })
+      ).statusCode,
+      404,
+    );
+    assert.equal((await s.app.inject({ url: '/api/devices/tok-1/' })).statusCode, 401);
+  });
+});

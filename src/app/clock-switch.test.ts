@@ -1,0 +1,311 @@
+import { provideHttpClient } from '@angular/common/http';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+
+import { environment } from '../config/environment';
+import { fakePlatform } from '../platform/testing/fake-platform';
+import { CLOCK_MESSAGES, ClockSwitch } from './clock-switch';
+import { ShellOverlays } from './shell-overlays';
+
+const settle = async () => {
+  for (let i = 0; i < 8; i++) await new Promise((resolve) => setTimeout(resolve));
+};
+const at = (hours: number, minutes: number, seconds = 0) =>
+  new Date(2026, 0, 15, hours, minutes, seconds);
+const c = (date: string, entering: boolean, effective = true) => ({
+  date,
+  status: { effective, entering },
+});
+const day = (...clockings: unknown[]) => ({ payload: { clockings } });
+
+describe('ClockSwitch', () => {
+  let platform: ReturnType<typeof fakePlatform>;
+  let backend: HttpTestingController;
+  let overlays: {
+    presentErrorModal: ReturnType<typeof vi.fn>;
+    showLoading: ReturnType<typeof vi.fn>;
+    closeLoading: ReturnType<typeof vi.fn>;
+  };
+  let nav: { navigateRoot: ReturnType<typeof vi.fn> };
+  let clock: ClockSwitch;
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(at(9, 5, 47));
+    platform = fakePlatform();
+    overlays = {
+      presentErrorModal: vi.fn().mockResolvedValue(undefined),
+      showLoading: vi.fn(),
+      closeLoading: vi.fn().mockResolvedValue(undefined),
+    };
+    nav = { navigateRoot: vi.fn().mockResolvedValue(true) };
+    TestBed.configureTestingModule({
+      providers: [
+        platform.providers,
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: ShellOverlays, useValue: overlays },
+        { provide: NavController, useValue: nav },
+      ],
+    });
+    backend = TestBed.inject(HttpTestingController);
+    clock = TestBed.inject(ClockSwitch);
+    await platform.store.set('userInfo', { user: 'Marta.Puig' });
+    await platform.secrets.set('password', 'orvia-demo');
+  });
+
+  afterEach(() => {
+    backend.verify();
+    vi.useRealTimers();
+  });
+
+  const query = () => backend.expectOne(environment.URL_GET_CLOCKINGS);
+  const clocking = () => backend.expectOne(environment.URL_CHECKIN);
+  const messages = () => overlays.presentErrorModal.mock.calls;
+  const state = () => [clock.isCheckedIn(), clock.shown()];
+
+  /** Taps and answers the day's query; `done` settles when the tap has been carried out. */
+  async function tap(answer: object): Promise<{ done: Promise<void> }> {
+    const done = clock.goToCheckIn();
+    await settle();
+    query().flush(answer);
+    await settle();
+    return { done };
+  }
+
+  describe('at start-up and on resume', () => {
+    it("asks for today's clockings of the stored user", async () => {
+      void clock.getCheckedStatus();
+      await settle();
+      expect(query().request.body).toEqual({
+        username: 'Marta.Puig',
+        password: 'orvia-demo',
+        date: '2026-01-15',
+      });
+    });
+
+    it.each([
+      ['clocked in', day(c('2026-01-15T08:00:00', true)), true],
+      ['clocked out', day(c('2026-01-15T08:00:00', true), c('2026-01-15T12:00:00', false)), false],
+      ['an empty day', day(), false],
+    ])('%s gives %s without a message', async (_what, answer, expected) => {
+      void clock.getCheckedStatus();
+      await settle();
+      query().flush(answer as object);
+      await settle();
+      expect(state()).toEqual([expected, expected]);
+      expect(messages()).toEqual([]);
+    });
+
+    it('keeps the state when no clocking of the day is effective', async () => {
+      clock.isCheckedIn.set(true);
+      void clock.getCheckedStatus();
+      await settle();
+      query().flush(day(c('2026-01-15T08:00:00', false, false)));
+      await settle();
+      expect(clock.isCheckedIn()).toBe(true);
+    });
+
+    it.each([
+      ['a failure', { status: 500 }],
+      ['a transport failure', 'drop'],
+      ['no payload', {}],
+      ['clockings not a list', { payload: { clockings: {} } }],
+      ['an unreadable date', day(c('ahir a les 8', true))],
+    ])('%s gives the connection message and OUT', async (_what, answer) => {
+      clock.isCheckedIn.set(true);
+      void clock.getCheckedStatus();
+      await settle();
+      if (answer === 'drop') query().error(new ProgressEvent('error'));
+      else if ('status' in (answer as object))
+        query().flush(null, { status: 500, statusText: 'E' });
+      else query().flush(answer as object);
+      await settle();
+      expect(state()).toEqual([false, false]);
+      expect(messages()).toEqual([[CLOCK_MESSAGES.connection, false]]);
+    });
+
+    it.each([
+      ['no password is stored', null],
+      ['the time clock refuses the password', 'old'],
+    ])('ends the session with the password message when %s', async (_what, password) => {
+      if (password === null) await platform.secrets.remove('password');
+      void clock.getCheckedStatus();
+      await settle();
+      if (password !== null) {
+        query().flush(
+          { code: 'invalid_credentials', detail: 'x' },
+          { status: 400, statusText: 'B' },
+        );
+        await settle();
+      }
+      expect(messages()).toEqual([[CLOCK_MESSAGES.password, true]]);
+      expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
+      expect(await platform.store.get('userInfo')).toBeNull();
+      expect(await platform.secrets.get('password')).toBeNull();
+    });
+
+    it('asks nothing without a stored session, at start-up or on resume', async () => {
+      await platform.store.remove('userInfo');
+      await clock.getCheckedStatus();
+      await clock.getState();
+      await settle();
+      expect(messages()).toEqual([]);
+      expect(overlays.showLoading).not.toHaveBeenCalled();
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+    });
+
+    it('on resume shows the loading indicator, leaves it to close by itself on an answer and closes it on a failure', async () => {
+      void clock.getState();
+      await settle();
+      expect(overlays.showLoading).toHaveBeenCalledTimes(1);
+      query().flush(day(c('2026-01-15T08:00:00', true)));
+      await settle();
+      expect(overlays.closeLoading).not.toHaveBeenCalled();
+      expect(clock.isCheckedIn()).toBe(true);
+
+      void clock.getState();
+      await settle();
+      query().flush(null, { status: 503, statusText: 'U' });
+      await settle();
+      expect(overlays.closeLoading).toHaveBeenCalledTimes(1);
+      expect(state()).toEqual([false, false]);
+      expect(messages()).toEqual([[CLOCK_MESSAGES.connection, false]]);
+    });
+  });
+
+  describe('a tap', () => {
+    it('flips the switch at once, then clocks in on an empty day and shows IN', async () => {
+      const done = clock.goToCheckIn();
+      expect(clock.shown()).toBe(true);
+      expect(clock.isCheckedIn()).toBe(false);
+      await settle();
+      query().flush(day());
+      await settle();
+      const req = clocking();
+      expect(req.request.body).toEqual({
+        username: 'Marta.Puig',
+        password: 'orvia-demo',
+        date: '2026-01-15T09:05:00.0000000',
+        state: false,
+      });
+      req.flush({ payload: {} });
+      await done;
+      expect(state()).toEqual([true, true]);
+      expect(overlays.closeLoading).toHaveBeenCalled();
+      expect(messages()).toEqual([]);
+    });
+
+    it('clocks out when the most recent effective clocking is a clock-in, and shows OUT', async () => {
+      const { done } = await tap(
+        day(c('2026-01-15T08:00:00', true), c('2026-01-15T08:30:00', false, false)),
+      );
+      const req = clocking();
+      expect(req.request.body).toMatchObject({ state: true });
+      req.flush({});
+      await done;
+      expect(state()).toEqual([false, false]);
+    });
+
+    it.each([true, false])(
+      'with no effective clocking sends the opposite of the state held (%s)',
+      async (held) => {
+        clock.isCheckedIn.set(held);
+        clock.shown.set(held);
+        const { done } = await tap(day(c('2026-01-15T08:00:00', true, false)));
+        const req = clocking();
+        expect(req.request.body).toMatchObject({ state: held });
+        req.flush({});
+        await done;
+        expect(state()).toEqual([!held, !held]);
+      },
+    );
+
+    it('refuses a clocking in the minute of the last one, taken from the last clocking even when it is not effective', async () => {
+      vi.setSystemTime(at(10, 15, 59));
+      const list = day(c('2026-01-14T09:00:00', true), c('2026-01-14T10:15:12', false, false));
+      const { done } = await tap(list);
+      await done;
+      backend.expectNone(environment.URL_CHECKIN);
+      expect(state()).toEqual([true, true]);
+      expect(messages()).toEqual([[CLOCK_MESSAGES.sameMinute, false]]);
+
+      vi.setSystemTime(at(10, 16, 0));
+      const { done: next } = await tap(list);
+      clocking().flush({});
+      await next;
+      expect(state()).toEqual([false, false]);
+    });
+
+    it.each([
+      ['a failure', (r: TestRequest) => r.flush(null, { status: 500, statusText: 'E' })],
+      ['no payload', (r: TestRequest) => r.flush({ status: 'ok' })],
+    ])(
+      'on %s of the query shows the connection message and OUT, and sends nothing',
+      async (_what, answer) => {
+        clock.isCheckedIn.set(true);
+        clock.shown.set(true);
+        const done = clock.goToCheckIn();
+        await settle();
+        answer(query());
+        await done;
+        backend.expectNone(environment.URL_CHECKIN);
+        expect(state()).toEqual([false, false]);
+        expect(messages()).toEqual([[CLOCK_MESSAGES.connection, false]]);
+      },
+    );
+
+    it('without a stored password ends the session with the message that has no final "!"', async () => {
+      await platform.secrets.remove('password');
+      await clock.goToCheckIn();
+      await settle();
+      expect(messages()).toEqual([[CLOCK_MESSAGES.passwordOnTap, true]]);
+      expect(CLOCK_MESSAGES.passwordOnTap.endsWith("l'Orvia")).toBe(true);
+      expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
+      expect(clock.shown()).toBe(false);
+    });
+
+    it.each([
+      ['fails', (r: TestRequest) => r.flush(null, { status: 502, statusText: 'E' })],
+      ['cannot reach the time clock', (r: TestRequest) => r.error(new ProgressEvent('error'))],
+      [
+        'is refused',
+        (r: TestRequest) => r.flush({ code: 'invalid_request' }, { status: 400, statusText: 'B' }),
+      ],
+    ])('whose clocking %s is not shown as done', async (_what, answer) => {
+      const { done } = await tap(day());
+      expect(clock.shown()).toBe(true);
+      answer(clocking());
+      await done;
+      expect(state()).toEqual([false, false]);
+      expect(messages()).toEqual([[CLOCK_MESSAGES.connection, false]]);
+    });
+
+    it('whose clocking is refused for the password ends the session', async () => {
+      const { done } = await tap(day());
+      clocking().flush({ code: 'invalid_credentials' }, { status: 400, statusText: 'B' });
+      await done;
+      expect(state()).toEqual([false, false]);
+      expect(messages()).toEqual([[CLOCK_MESSAGES.passwordOnTap, true]]);
+      expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
+    });
+
+    it('waits for the one under way: a second tap sends no second clocking', async () => {
+      const first = clock.goToCheckIn();
+      const second = clock.goToCheckIn();
+      expect(clock.shown()).toBe(true);
+      await second;
+      await settle();
+      query().flush(day());
+      await settle();
+      clocking().flush({});
+      await first;
+      expect(state()).toEqual([true, true]);
+    });
+  });
+});

@@ -1,0 +1,216 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+
+import { environment } from '../config/environment';
+import { fakePlatform } from '../platform/testing/fake-platform';
+import { LogService } from '../services/log.service';
+import { PushHandler, notificationTarget } from './push-handler';
+
+const DEVICES = `${environment.URL_SERVER}/devices/`;
+const settle = async () => {
+  for (let i = 0; i < 6; i++) await new Promise((resolve) => setTimeout(resolve));
+};
+
+describe('PushHandler', () => {
+  let platform: ReturnType<typeof fakePlatform>;
+  let backend: HttpTestingController;
+  let nav: { navigateRoot: ReturnType<typeof vi.fn> };
+  let log: { write: ReturnType<typeof vi.fn> };
+  let handler: PushHandler;
+
+  function start(os: 'android' | 'ios' = 'android') {
+    platform = fakePlatform({ os });
+    nav = { navigateRoot: vi.fn().mockResolvedValue(true) };
+    log = { write: vi.fn() };
+    TestBed.configureTestingModule({
+      providers: [
+        platform.providers,
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: NavController, useValue: nav },
+        { provide: LogService, useValue: log },
+      ],
+    });
+    backend = TestBed.inject(HttpTestingController);
+    handler = TestBed.inject(PushHandler);
+    handler.listenerPushNotifications();
+  }
+
+  const signedIn = () => platform.store.set('userInfo', { user: 'Marta.Puig' });
+  const routes = () => nav.navigateRoot.mock.calls.map((c) => c[0]);
+  const lookup = () => backend.expectOne({ method: 'GET', url: `${DEVICES}tok-1/` });
+
+  afterEach(() => backend.verify());
+
+  describe('at start-up with a stored session', () => {
+    beforeEach(async () => {
+      start('ios');
+      await signedIn();
+    });
+
+    it('stores the token, finds an active record and opens home', async () => {
+      platform.device.emitPushToken('tok-1');
+      await settle();
+      expect(await platform.store.get('tokenDevice')).toBe('tok-1');
+      lookup().flush({ registration_id: 'tok-1', type: 'ios', active: true });
+      await settle();
+      expect(routes()).toEqual(['/home']);
+    });
+
+    it('reactivates an inactive record before home opens', async () => {
+      platform.device.emitPushToken('tok-1');
+      await settle();
+      lookup().flush({ registration_id: 'tok-1', type: 'ios', active: false });
+      await settle();
+      const put = backend.expectOne({ method: 'PUT', url: `${DEVICES}tok-1/` });
+      expect(put.request.body).toEqual({ registration_id: 'tok-1', type: 'ios', active: true });
+      expect(routes()).toEqual([]);
+      put.flush(null, { status: 500, statusText: 'E' });
+      await settle();
+      expect(routes()).toEqual(['/home']);
+    });
+
+    it('creates the record under the stored user name when the server does not know the token', async () => {
+      platform.device.emitPushToken('tok-1');
+      await settle();
+      lookup().flush({ detail: 'Not found.' }, { status: 404, statusText: 'NF' });
+      await settle();
+      const post = backend.expectOne({ method: 'POST', url: DEVICES });
+      expect(post.request.body).toEqual({
+        registration_id: 'tok-1',
+        type: 'ios',
+        active: true,
+        name: 'Marta.Puig',
+      });
+      post.flush({});
+      await settle();
+      expect(routes()).toEqual(['/home']);
+    });
+
+    it.each([500, 401, 0])('stays on sign-in when the lookup fails with %i', async (status) => {
+      platform.device.emitPushToken('tok-1');
+      await settle();
+      if (status === 0) lookup().error(new ProgressEvent('error'));
+      else lookup().flush(null, { status, statusText: 'E' });
+      await settle();
+      expect(routes()).toEqual([]);
+    });
+  });
+
+  it('without a stored session keeps the token and does nothing else, also for a tap', async () => {
+    start();
+    platform.device.emitPushToken('tok-1');
+    platform.device.emitNotificationAction('tap', { idNew: '5' });
+    await settle();
+    expect(await platform.store.get('tokenDevice')).toBe('tok-1');
+    expect(routes()).toEqual([]);
+  });
+
+  describe('a tapped notification', () => {
+    beforeEach(async () => {
+      start();
+      await signedIn();
+    });
+
+    it('opens its target and ignores other actions', async () => {
+      platform.device.emitNotificationAction('dismiss', { idNew: '5' });
+      await settle();
+      expect(routes()).toEqual([]);
+      platform.device.emitNotificationAction('tap', { idNew: '5', idSurvey: '7' });
+      await settle();
+      expect(routes()).toEqual(['/news-detail/5']);
+    });
+
+    it('before the token: the token event that follows does not even look the device up', async () => {
+      platform.device.emitNotificationAction('tap', { idSurvey: '7' });
+      platform.device.emitPushToken('tok-1');
+      await settle();
+      backend.expectNone(`${DEVICES}tok-1/`);
+      expect(routes()).toEqual(['/survey-detail/7/false']);
+    });
+
+    it.each(['lookup', 'creation'])(
+      'while the %s is under way: home does not replace the target',
+      async (stage) => {
+        platform.device.emitPushToken('tok-1');
+        await settle();
+        if (stage === 'lookup') {
+          platform.device.emitNotificationAction('tap', { idDocument: '4' });
+          await settle();
+          lookup().flush({ registration_id: 'tok-1', type: 'android', active: true });
+        } else {
+          lookup().flush(null, { status: 404, statusText: 'NF' });
+          await settle();
+          platform.device.emitNotificationAction('tap', { idDocument: '4' });
+          await settle();
+          backend.expectOne({ method: 'POST', url: DEVICES }).flush({});
+        }
+        await settle();
+        expect(routes()).toEqual(['/documents-detail/4']);
+        // A later token (a refreshed one) leaves it alone too.
+        platform.device.emitPushToken('tok-1');
+        await settle();
+        expect(routes()).toEqual(['/documents-detail/4']);
+      },
+    );
+
+    it('after home has opened: the target opens over it', async () => {
+      platform.device.emitPushToken('tok-1');
+      await settle();
+      lookup().flush({ registration_id: 'tok-1', type: 'android', active: true });
+      await settle();
+      platform.device.emitNotificationAction('tap', { idNew: '5' });
+      await settle();
+      expect(routes()).toEqual(['/home', '/news-detail/5']);
+    });
+  });
+
+  it.each([
+    [{ idNew: '5', idSurvey: '7' }, '/news-detail/5'],
+    [{ idDocument: '4', idSurvey: '7' }, '/documents-detail/4'],
+    [{ idSurvey: '7' }, '/survey-detail/7/false'],
+    [{}, '/home'],
+    [{ idNew: '', idDocument: '4' }, '/documents-detail/4'],
+    [{ idNew: 5 }, '/home'],
+    [{ idNew: { id: 5 } }, '/home'],
+    [{ idNew: '../login' }, '/home'],
+    [{ idSurvey: '7/true' }, '/home'],
+    [{ idNew: '5?x=1' }, '/home'],
+    [{ unexpected: 'x' }, '/home'],
+    [null, '/home'],
+  ])('a notification with %j opens %s', (data, target) => {
+    expect(notificationTarget(data)).toBe(target);
+  });
+
+  it('logs a failed registration and a notification received in the foreground, nothing more', async () => {
+    start();
+    await signedIn();
+    platform.device.emitRegistrationError({ error: 'no service' });
+    platform.device.emitNotificationReceived({ title: 'Hola', data: { idNew: '5' } });
+    await settle();
+    expect(log.write).toHaveBeenCalledWith('Error on registration: {"error":"no service"}');
+    expect(log.write).toHaveBeenCalledWith('Push received: ', {
+      data: { idNew: '5' },
+      title: 'Hola',
+    });
+    expect(routes()).toEqual([]);
+  });
+
+  it.each([
+    ['android', 'denied', ['requestPermission', 'register']],
+    ['ios', 'granted', ['requestPermission', 'register']],
+    ['ios', 'denied', ['requestPermission']],
+  ] as const)('registers on %s with permission %s: %j', async (os, pushPermission, expected) => {
+    platform = fakePlatform({ os, pushPermission });
+    TestBed.configureTestingModule({
+      providers: [platform.providers, provideHttpClient(), provideHttpClientTesting()],
+    });
+    backend = TestBed.inject(HttpTestingController);
+    await TestBed.inject(PushHandler).registrerPushNotifications();
+    expect(platform.device.calls.filter((c) => c.facility === 'push').map((c) => c.method)).toEqual(
+      expected,
+    );
+  });
+});

@@ -1,0 +1,152 @@
+import { registerLocaleData } from '@angular/common';
+import localeCa from '@angular/common/locales/ca';
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+
+import { fakePlatform } from '../../platform/testing/fake-platform';
+import { NewsItem, NewsService } from '../../services/news.service';
+import { LikeToggle } from './like-toggle';
+import { fakeNews, newsItem as item, settle } from './testing/fake-news';
+import { NewsCardComponent } from './news-card.component';
+
+registerLocaleData(localeCa, 'ca');
+
+describe('LikeToggle', () => {
+  function toggle(liked: boolean, likes = 4) {
+    const fake = fakeNews();
+    const like = new LikeToggle(
+      fake.service,
+      () => 7,
+      signal(liked),
+      signal<number | undefined>(likes),
+    );
+    return { ...fake, like };
+  }
+
+  it('likes: heart at once, then the change, then (only after it) the count', async () => {
+    const { like, calls, log } = toggle(false);
+    const done = like.toggle();
+    expect([like.name(), like.likeState(), like.likes()]).toEqual(['heart', 'liked', 4]);
+    expect(log()).toEqual(['postLikeNews(7)']);
+
+    calls[0]!.resolve({ likes: 5 });
+    await settle();
+    expect(like.likes()).toBe(5);
+    expect(log()).toEqual(['postLikeNews(7)', 'getLikeNews(7)']);
+    calls[1]!.resolve({ likes: 6 });
+    await done;
+    expect([like.liked(), like.likes(), like.busy()]).toEqual([true, 6, false]);
+  });
+
+  it('unlikes an item the user already likes with DELETE, down to a count of zero', async () => {
+    const { like, calls, log } = toggle(true, 1);
+    const done = like.toggle();
+    expect(like.name()).toBe('heart-outline');
+    calls[0]!.resolve({ likes: 0 });
+    await settle();
+    calls[1]!.resolve({ likes: 0 });
+    await done;
+    expect(log()).toEqual(['deleteLikeNews(7)', 'getLikeNews(7)']);
+    expect([like.liked(), like.likes()]).toEqual([false, 0]);
+  });
+
+  it.each([true, false])('puts the heart back when the change fails (liked: %s)', async (liked) => {
+    const { like, calls } = toggle(liked);
+    const done = like.toggle();
+    expect(like.liked()).toBe(!liked);
+    calls[0]!.reject({ status: 503, error: 'x' });
+    await done;
+    expect([like.liked(), like.likes(), like.busy()]).toEqual([liked, 4, false]);
+    expect(calls).toHaveLength(1);
+  });
+
+  it('keeps the change and its figure when only the count fails', async () => {
+    const { like, calls } = toggle(false);
+    const done = like.toggle();
+    calls[0]!.resolve({ likes: 5 });
+    await settle();
+    calls[1]!.reject({ status: 0, error: 'offline' });
+    await done;
+    expect([like.liked(), like.likes()]).toEqual([true, 5]);
+  });
+
+  it('ignores taps while a change is on its way', async () => {
+    const { like, calls, log } = toggle(false);
+    const done = like.toggle();
+    void like.toggle();
+    expect(like.liked()).toBe(true);
+    calls[0]!.resolve({ likes: 5 });
+    await settle();
+    void like.toggle();
+    calls[1]!.resolve({ likes: 5 });
+    await done;
+    expect(log()).toEqual(['postLikeNews(7)', 'getLikeNews(7)']);
+    void like.toggle();
+    expect(log()).toEqual(['postLikeNews(7)', 'getLikeNews(7)', 'deleteLikeNews(7)']);
+  });
+});
+
+describe('NewsCardComponent', () => {
+  let nav: { navigateForward: ReturnType<typeof vi.fn> };
+  let likes: ReturnType<typeof fakeNews>;
+
+  beforeEach(() => {
+    nav = { navigateForward: vi.fn().mockResolvedValue(true) };
+    likes = fakeNews();
+    TestBed.configureTestingModule({
+      providers: [
+        fakePlatform().providers,
+        { provide: NavController, useValue: nav },
+        { provide: NewsService, useValue: likes.service },
+      ],
+    });
+  });
+
+  function render(news: NewsItem) {
+    const fixture = TestBed.createComponent(NewsCardComponent);
+    fixture.componentRef.setInput('news', news);
+    fixture.detectChanges();
+    const el: HTMLElement = fixture.nativeElement;
+    const heart = () => el.querySelector<HTMLButtonElement>('.news-card__heart')!;
+    const state = () => ({
+      pressed: heart().getAttribute('aria-pressed'),
+      icon: (heart().querySelector('ion-icon') as unknown as { name: string }).name,
+      count: el.querySelector('.news-card__count')!.firstChild!.textContent!.trim(),
+    });
+    return { fixture, el, heart, state };
+  }
+
+  it('shows the picture, the long date, the title, and the server`s like state', () => {
+    const { el, state } = render(item({ liked: true, likes_count: 0 }));
+    expect(state()).toEqual({ pressed: 'true', icon: 'heart', count: '0' });
+    expect(el.querySelector('.news-card__date')!.textContent).toBe('27 de novembre del 2026');
+    expect(el.querySelector('img')!.getAttribute('alt')).toBe('Una notícia');
+    expect(el.querySelector('img')!.getAttribute('loading')).toBe('lazy');
+    expect(el.querySelector('app-server-html b')!.textContent).toBe('notícia');
+  });
+
+  it('opens the item from the picture, not from the heart', () => {
+    const { el, heart } = render(item());
+    heart().click();
+    expect(nav.navigateForward).not.toHaveBeenCalled();
+    expect(likes.log()).toEqual(['postLikeNews(7)']);
+    el.querySelector<HTMLButtonElement>('.news-card__open')!.click();
+    expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/news-detail/7');
+  });
+
+  it('takes the fresh values of a reloaded item, even when kept for the same id', async () => {
+    const { fixture, heart, state } = render(item());
+    heart().click();
+    likes.calls[0]!.resolve({ likes: 5 });
+    await settle();
+    likes.calls[1]!.resolve({ likes: 5 });
+    await settle();
+    fixture.detectChanges();
+    expect(state()).toEqual({ pressed: 'true', icon: 'heart', count: '5' });
+
+    fixture.componentRef.setInput('news', item({ liked: false, likes_count: 9 }));
+    fixture.detectChanges();
+    expect(state()).toEqual({ pressed: 'false', icon: 'heart-outline', count: '9' });
+  });
+});

@@ -1,0 +1,102 @@
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+
+import { fakePlatform } from '../../platform/testing/fake-platform';
+import { HOSTILE_CORPUS, SAFE_FRAGMENTS, activeContent } from './hostile-corpus';
+import { classifyLink, sanitizeServerHtml, serverHtmlToText } from './sanitize';
+import { ServerHtmlComponent } from './server-html.component';
+
+declare global {
+  var __pwned: unknown;
+}
+
+@Component({
+  template: '<app-server-html [html]="html()" />',
+  imports: [ServerHtmlComponent],
+})
+class HostComponent {
+  readonly html = signal('');
+}
+
+describe('server HTML', () => {
+  let platform: ReturnType<typeof fakePlatform>;
+
+  beforeEach(() => {
+    globalThis.__pwned = undefined;
+    platform = fakePlatform();
+    TestBed.configureTestingModule({ providers: [platform.providers] });
+  });
+
+  function render(html: string): HTMLElement {
+    const fixture = TestBed.createComponent(HostComponent);
+    fixture.componentInstance.html.set(html);
+    fixture.detectChanges();
+    document.body.appendChild(fixture.nativeElement);
+    return fixture.nativeElement.querySelector('app-server-html');
+  }
+
+  it.each(HOSTILE_CORPUS.map((f) => [f.name, f.html]))('renders %s inert', async (_, html) => {
+    const clean = document.createElement('div');
+    clean.innerHTML = sanitizeServerHtml(html);
+    expect(activeContent(clean)).toEqual([]);
+
+    const shown = render(html);
+    expect(activeContent(shown)).toEqual([]);
+    // Give any handler that slipped through the chance to run.
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    shown.querySelectorAll('*').forEach((el) => (el as HTMLElement).click?.());
+    expect(globalThis.__pwned).toBeUndefined();
+    expect(serverHtmlToText(html)).not.toMatch(/<|pwned/);
+  });
+
+  it('keeps formatting, pictures (described or not) and the web, mail and phone links', () => {
+    const shown = render(
+      SAFE_FRAGMENTS.map((f) => f.html).join('') + '<ul><li><b>Un</b></li></ul>',
+    );
+    expect([...shown.querySelectorAll('a')].map((a) => a.getAttribute('href'))).toEqual([
+      'https://orvia.example/noticies',
+      'mailto:comunicacio@orvia.example',
+      'tel:+34934100201',
+    ]);
+    expect(shown.querySelector('ul li b')?.textContent).toBe('Un');
+    const pictures = render(
+      '<img src="https://orvia.example/a.png"><img src="https://orvia.example/b.png" alt="Plànol">',
+    );
+    expect([...pictures.querySelectorAll('img')].map((img) => img.getAttribute('alt'))).toEqual([
+      '',
+      'Plànol',
+    ]);
+    expect(serverHtmlToText('<p>Un</p><p>dos  <b>tres</b></p>')).toBe('Un dos tres');
+  });
+
+  it('opens links through the phone, never in the app itself', () => {
+    const shown = render(
+      SAFE_FRAGMENTS.map((f) => f.html).join('') + '<a href="https://orvia.example/%20x">y</a>',
+    );
+    const clicks = [...shown.querySelectorAll('a')].map((a) => {
+      const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+      a.dispatchEvent(event);
+      return event.defaultPrevented;
+    });
+    expect(clicks).toEqual([true, true, true, true]);
+    expect(platform.device.calls.map((c) => [c.method, ...c.args])).toEqual([
+      ['openInAppBrowser', 'https://orvia.example/noticies'],
+      ['mail', 'comunicacio@orvia.example'],
+      ['dial', '+34934100201'],
+      ['openInAppBrowser', 'https://orvia.example/%20x'],
+    ]);
+  });
+
+  it.each([
+    ['javascript:alert(1)', null],
+    [' JAVASCRIPT:alert(1)', null],
+    ['data:text/html,x', null],
+    ['vbscript:x', null],
+    ['/home', null],
+    ['mailto:', null],
+    ['tel:%2B34%20600', { kind: 'dial', number: '+34 600' }],
+    ['HTTPS://orvia.example', { kind: 'web', url: 'https://orvia.example/' }],
+  ])('classifies the link %j', (href, expected) => {
+    expect(classifyLink(href)).toEqual(expected);
+  });
+});

@@ -1,0 +1,49 @@
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+
+import { Person } from '../../services/people.service';
+import { SquareCardsComponent } from './square-cards.component';
+
+const person: Person = {
+  username: 'Marta.Puig',
+  first_name: 'Marta',
+  last_name: 'Puig i Ferrer',
+  team: 'Sistemes i <b>Innovació</b><script>globalThis.hacked = true</script>',
+  company: '<p>Orvia Serveis</p>',
+  avatar: 'http://localhost:8100/pictures/avatar/marta.puig.svg',
+};
+
+describe('Person card', () => {
+  let nav: { navigateForward: ReturnType<typeof vi.fn> };
+
+  beforeEach(() => {
+    nav = { navigateForward: vi.fn().mockResolvedValue(true) };
+    TestBed.configureTestingModule({ providers: [{ provide: NavController, useValue: nav }] });
+  });
+
+  function render(extra: Partial<Person> = {}): HTMLElement {
+    const fixture = TestBed.createComponent(SquareCardsComponent);
+    fixture.componentRef.setInput('cardsPeople', { ...person, ...extra });
+    fixture.detectChanges();
+    return fixture.nativeElement as HTMLElement;
+  }
+
+  it.each([
+    ['an address', person.avatar, person.avatar],
+    ['null', null, 'assets/img/default-home.png'],
+    ['the empty text', '', undefined],
+  ])('shows for an avatar of %s its picture', (_, avatar, src) => {
+    const img = render({ avatar }).querySelector('app-aspect-ratio img');
+    expect(img?.getAttribute('src')).toBe(src);
+  });
+
+  it('shows name, team and company as plain text and opens the person on a tap', () => {
+    const root = render();
+    expect(
+      [...root.querySelectorAll('.square-card__text > span')].map((s) => s.textContent),
+    ).toEqual(['Marta Puig i Ferrer', 'Sistemes i Innovació', 'Orvia Serveis']);
+    expect(root.querySelector('b, script')).toBeNull();
+    root.querySelector('button')!.click();
+    expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith(['/people-detail', 'Marta.Puig']);
+  });
+});

@@ -1,0 +1,158 @@
+import { registerLocaleData } from '@angular/common';
+import localeCa from '@angular/common/locales/ca';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { of } from 'rxjs';
+
+import { fakeNews, newsItem, settle } from '../../components/news-card/testing/fake-news';
+import { fakePlatform } from '../../platform/testing/fake-platform';
+import { NewsPerson, NewsService } from '../../services/news.service';
+import { NewsDetailPage } from './news-detail.page';
+
+registerLocaleData(localeCa, 'ca');
+
+const person = (username: string, avatar: string | null = null): NewsPerson => ({
+  username,
+  first_name: username.split('.')[0]!,
+  team: 'Equip',
+  company: 'Orvia',
+  last_name: 'Puig',
+  avatar,
+});
+
+describe('NewsDetailPage', () => {
+  let news: ReturnType<typeof fakeNews>;
+  let nav: { navigateForward: ReturnType<typeof vi.fn> };
+
+  function open(id = '7') {
+    news = fakeNews();
+    nav = { navigateForward: vi.fn().mockResolvedValue(true) };
+    TestBed.configureTestingModule({
+      providers: [
+        fakePlatform().providers,
+        { provide: NewsService, useValue: news.service },
+        { provide: NavController, useValue: nav },
+        { provide: ActivatedRoute, useValue: { paramMap: of(convertToParamMap({ id })) } },
+      ],
+    });
+    const fixture = TestBed.createComponent(NewsDetailPage);
+    fixture.detectChanges();
+    const el: HTMLElement = fixture.nativeElement;
+    const q = <T extends Element = HTMLElement>(s: string) => el.querySelector<T>(s);
+    const render = async (...bodies: unknown[]) => {
+      await news.answer(...bodies);
+      fixture.detectChanges();
+    };
+    /** The figures over the picture: related people (NEWS only), then likes. */
+    const counts = () =>
+      [...el.querySelectorAll('.news-detail__count')].map((c) => c.firstChild!.textContent!.trim());
+    return { fixture, el, q, render, counts, screen: fixture.componentInstance };
+  }
+
+  const heartState = (q: (s: string) => HTMLElement | null) => ({
+    pressed: q('.news-detail__heart')?.getAttribute('aria-pressed'),
+    icon: (q('.news-detail__heart ion-icon') as unknown as { name?: string } | null)?.name,
+  });
+
+  it('loads the item, then its people, then its count, and shows them', async () => {
+    const { q, counts, render } = open();
+    await render(newsItem({ likes_count: 4 }));
+    expect(news.log()).toEqual(['getNewsDetail(7)', 'getNewsDetailPeople(7)']);
+    expect(q('img')!.getAttribute('src')).toBe('https://orvia.example/p.svg');
+    expect(q('.news-detail__date')!.textContent).toBe('27 de novembre del 2026');
+    expect(q('.news-detail__title b')!.textContent).toBe('notícia');
+    expect(q('.news-detail__body')!.textContent).toBe('Cos');
+
+    await render({
+      author: person('marta.puig', 'https://orvia.example/a.svg'),
+      related_people: [person('a.b'), person('c.d'), person('e.f')],
+    });
+    expect(news.log().at(-1)).toBe('getLikeNews(7)');
+    await render({ likes: 6 });
+    expect(counts()).toEqual(['3', '6']);
+    expect(q('.news-detail__author')!.textContent!.trim()).toBe('marta Puig');
+    expect(q('.news-detail__avatar')!.getAttribute('src')).toBe('https://orvia.example/a.svg');
+
+    q('button[aria-label="Persones relacionades"]')!.click();
+    expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/related-people/7');
+  });
+
+  it('starts the heart from the user`s own like, so the first tap unlikes', async () => {
+    const { q, render, fixture, counts } = open();
+    await render(
+      newsItem({ liked: true, likes_count: 1 }),
+      { author: null, related_people: [] },
+      { likes: 1 },
+    );
+    expect(heartState(q)).toEqual({ pressed: 'true', icon: 'heart' });
+    q('.news-detail__heart')!.click();
+    fixture.detectChanges();
+    expect(heartState(q)).toEqual({ pressed: 'false', icon: 'heart-outline' });
+    expect(news.log().at(-1)).toBe('deleteLikeNews(7)');
+    await render({ likes: 0 }, { likes: 0 });
+    // Down to zero, counter and heart stay.
+    expect(q('.news-detail__heart')).not.toBeNull();
+    expect(counts()).toEqual(['0', '0']);
+  });
+
+  it.each([
+    [
+      'a NEWS item nobody is related to: a count of 0 and an icon that does nothing',
+      'NEWS',
+      0,
+      ['0'],
+      false,
+    ],
+    ['an item of another stream: no related people at all', 'DEF', 2, [], false],
+  ])('shows %s', async (_, stream, relatedCount, related, button) => {
+    const { q, counts, render } = open();
+    await render(newsItem({ stream }), {
+      author: person('anna.roca'),
+      related_people: Array.from({ length: relatedCount }, (_, i) => person(`p.${i}`)),
+    });
+    expect(counts().slice(0, -1)).toEqual(related);
+    expect(q('button[aria-label="Persones relacionades"]') !== null).toBe(button);
+    expect(q('.news-detail__avatar')).toBeNull();
+  });
+
+  it.each([
+    [null, '<p>Resum</p>', 'Resum'],
+    ['', '<p>Resum</p>', ''],
+  ])('with content_ca %j shows the body %j', async (content, summary, shown) => {
+    const { q, render } = open();
+    await render(newsItem({ content_ca: content, summary_ca: summary }));
+    expect(q('.news-detail__body')!.textContent).toBe(shown);
+  });
+
+  it('shows "not available" under its header for an item that cannot be loaded', async () => {
+    const { q, render } = open('404');
+    await render({ status: 404, error: { detail: 'Not found.' } });
+    expect(q('.news-detail__missing')!.textContent!.trim()).toBe(
+      'Aquesta notícia no està disponible.',
+    );
+    expect(q('ion-back-button')).not.toBeNull();
+    expect(q('article')).toBeNull();
+    expect(news.log()).toEqual(['getNewsDetail(404)']);
+  });
+
+  it('stops after a failed people request, keeping the item`s own count', async () => {
+    const { q, counts, render } = open();
+    await render(newsItem({ likes_count: 4 }), { status: 500, error: 'x' });
+    expect(news.log()).toEqual(['getNewsDetail(7)', 'getNewsDetailPeople(7)']);
+    expect(counts()).toEqual(['4']);
+    expect(q('.news-detail__author')).toBeNull();
+  });
+
+  it('does not let a count read before a tap overwrite the tap`s figure', async () => {
+    const { screen, render } = open();
+    await render(newsItem({ likes_count: 4 }), { author: null, related_people: [] });
+    void screen.like.toggle();
+    expect(news.log().slice(2)).toEqual(['getLikeNews(7)', 'postLikeNews(7)']);
+    news.calls[3]!.resolve({ likes: 5 });
+    await settle();
+    news.calls[2]!.resolve({ likes: 4 });
+    await settle();
+    expect(screen.like.likes()).toBe(5);
+  });
+});
