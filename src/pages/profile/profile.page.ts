@@ -9,8 +9,8 @@ import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { personOutline } from 'ionicons/icons';
 
+import { SignOut } from '../../app/sign-out';
 import { RelatedNewsCardComponent } from '../../components/related-news-card/related-news-card.component';
-import { DeviceService } from '../../services/device.service';
 import { isFailure } from '../../services/http-result';
 import { PeopleService, Person } from '../../services/people.service';
 import { UsuarioService } from '../../services/usuario.service';
@@ -41,7 +41,7 @@ import { RelatedNewsList } from '../people-detail/related-news';
 export class ProfilePage {
   private readonly usuario = inject(UsuarioService);
   private readonly people = inject(PeopleService);
-  private readonly devices = inject(DeviceService);
+  private readonly signOut = inject(SignOut);
   private readonly related = new RelatedNewsList(this.people);
 
   protected username: string | undefined;
@@ -63,10 +63,12 @@ export class ProfilePage {
     await event.target.complete();
   }
 
-  /** Stops notifications to this phone, then ends the session; neither step can stop the other. */
-  protected async logoutFunc(): Promise<void> {
-    await this.devices.deactivateDevice();
-    await this.usuario.logout();
+  /**
+   * Stops notifications to this phone, then ends the session (neither step can
+   * stop the other); a second tap while it runs does not run it again.
+   */
+  protected logoutFunc(): Promise<void> {
+    return this.signOut.run();
   }
 
   private async load(): Promise<void> {
