@@ -122,7 +122,14 @@ try {
       const listPage = await listContext.newPage();
       try {
         const result = await run({ page: listPage, baseURL: origin, server: origin });
-        for (const [key, value] of Object.entries(result ?? {})) figures[`${name}: ${key}`] = value;
+        const flatten = (prefix, value) => {
+          if (value && typeof value === 'object' && !Array.isArray(value)) {
+            for (const [key, inner] of Object.entries(value)) flatten(`${prefix} ${key}`, inner);
+          } else {
+            figures[prefix] = typeof value === 'number' ? Math.round(value * 10) / 10 : value;
+          }
+        };
+        flatten(name, result ?? {});
       } catch (error) {
         figures[`${name}`] = `failed: ${error.message}`;
       }
