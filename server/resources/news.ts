@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { HttpError, type Account, type Page, type ResourceContext } from '../context.ts';
+import { personRecord, type PersonRecord } from '../seed/people.ts';
 
 export type Stream = 'NEWS' | 'DEF' | 'HHRR';
 const STREAMS: readonly Stream[] = ['NEWS', 'DEF', 'HHRR'];
@@ -36,20 +37,7 @@ export interface NewsItem {
   liked: boolean;
 }
 
-export interface Person {
-  username: string;
-  first_name: string;
-  last_name: string;
-  team: string;
-  company: string;
-  avatar: string | null;
-  email: string | null;
-  phone: string | null;
-  mobile: string | null;
-  site: string | null;
-  twitter: string | null;
-  location: string | null;
-}
+export type Person = PersonRecord;
 
 const TOPICS: Record<Stream, readonly string[]> = {
   NEWS: [
@@ -232,21 +220,7 @@ export default function register(ctx: ResourceContext): void {
 
   const person = (req: FastifyRequest, username: string): Person | null => {
     const a = ctx.accounts.find(username);
-    if (!a) return null;
-    return {
-      username: a.username,
-      first_name: a.first_name,
-      last_name: a.last_name,
-      team: a.team,
-      company: a.company,
-      avatar: a.avatarSeed === null ? null : ctx.pictureUrl(req, 'avatar', a.avatarSeed),
-      email: a.email,
-      phone: a.phone,
-      mobile: a.mobile,
-      site: a.site,
-      twitter: a.twitter,
-      location: a.location,
-    };
+    return a ? personRecord(a, (seed) => ctx.pictureUrl(req, 'avatar', seed)) : null;
   };
 
   const itemOf = (req: FastifyRequest): NewsSeed => {

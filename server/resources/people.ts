@@ -1,6 +1,12 @@
 import type { FastifyRequest } from 'fastify';
 import { HttpError, type Page, type ResourceContext } from '../context.ts';
-import { directory, stableHash, type PersonSeed } from '../seed/people.ts';
+import {
+  directory,
+  personRecord,
+  stableHash,
+  type PersonRecord,
+  type PersonSeed,
+} from '../seed/people.ts';
 
 const PAGE_SIZE = 10;
 /** Short pages, so that a person's related news page on through `next` in the demo too. */
@@ -9,22 +15,6 @@ const MAX_PEOPLE = 20_000;
 /** The news items a person may be linked to; ids the news resource does not know are left out. */
 const RELATED_CANDIDATES = 60;
 const RELATED_COUNTS = [0, 2, 3, 6, 7, 9, 12];
-
-/** A person as the app reads them. */
-export interface PersonRecord {
-  username: string;
-  first_name: string;
-  last_name: string;
-  team: string;
-  company: string;
-  avatar: string | null;
-  email: string | null;
-  phone: string | null;
-  mobile: string | null;
-  site: string | null;
-  twitter: string | null;
-  location: string | null;
-}
 
 /** Lower case and without accents: "Mercè" is found as "merce" and as "mercè". */
 function fold(text: string): string {
@@ -130,20 +120,8 @@ export default function register(ctx: ResourceContext): void {
     return { count: people.length };
   });
 
-  const view = (req: FastifyRequest, p: PersonSeed): PersonRecord => ({
-    username: p.username,
-    first_name: p.first_name,
-    last_name: p.last_name,
-    team: p.team,
-    company: p.company,
-    avatar: p.avatarSeed ? ctx.pictureUrl(req, 'avatar', p.avatarSeed) : p.avatarSeed,
-    email: p.email,
-    phone: p.phone,
-    mobile: p.mobile,
-    site: p.site,
-    twitter: p.twitter,
-    location: p.location,
-  });
+  const view = (req: FastifyRequest, p: PersonSeed): PersonRecord =>
+    personRecord(p, (seed) => ctx.pictureUrl(req, 'avatar', seed));
 
   const personOf = (req: FastifyRequest): PersonSeed => {
     const { username } = req.params as { username: string };

@@ -2,22 +2,32 @@ import { createHash } from 'node:crypto';
 import type { Account } from '../context.ts';
 
 /**
- * One entry of the directory. `avatarSeed` names the generated picture; null is
- * a person without a picture and "" one whose picture field came back empty.
+ * One entry of the directory: the same fields as an account. `avatarSeed` names
+ * the generated picture; null is a person without a picture and "" one whose
+ * picture field came back empty.
  */
-export interface PersonSeed {
-  readonly username: string;
-  readonly first_name: string;
-  readonly last_name: string;
-  readonly team: string;
-  readonly company: string;
-  readonly email: string | null;
-  readonly phone: string | null;
-  readonly mobile: string | null;
-  readonly site: string | null;
-  readonly twitter: string | null;
-  readonly location: string | null;
-  readonly avatarSeed: string | null;
+export type PersonSeed = Account;
+
+/** A person as the app reads them. */
+export interface PersonRecord {
+  username: string;
+  first_name: string;
+  last_name: string;
+  team: string;
+  company: string;
+  avatar: string | null;
+  email: string | null;
+  phone: string | null;
+  mobile: string | null;
+  site: string | null;
+  twitter: string | null;
+  location: string | null;
+}
+
+/** The record the content server answers for a person; `picture` makes a seed's address. */
+export function personRecord(p: PersonSeed, picture: (seed: string) => string): PersonRecord {
+  const { avatarSeed, ...fields } = p;
+  return { ...fields, avatar: avatarSeed ? picture(avatarSeed) : avatarSeed };
 }
 
 const FIRST_NAMES = [
