@@ -1,7 +1,5 @@
 import { ChangeDetectionStrategy, Component, Injector, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
 import { closeCircle, eye, eyeOff } from 'ionicons/icons';
 
 import { DeviceInfo } from '../../platform/platform';
@@ -19,7 +17,7 @@ import { ClearOnEdit } from './clear-on-edit';
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon, ClearOnEdit],
+  imports: [ClearOnEdit],
 })
 export class LoginPage {
   private readonly usuario = inject(UsuarioService);
@@ -31,9 +29,15 @@ export class LoginPage {
   protected readonly loginUser = { user: signal(''), password: signal('') };
   protected readonly showPwd = signal(false);
 
-  constructor() {
-    addIcons({ eye, eyeOff, closeCircle });
-  }
+  /**
+   * The icons are drawn as CSS masks of the icon set's own pictures: the icon
+   * component would add a chunk and a long task to the app's first screen.
+   */
+  protected readonly icons = {
+    eye: `url("${eye}")`,
+    eyeOff: `url("${eyeOff}")`,
+    clear: `url("${closeCircle}")`,
+  };
 
   protected toggleShowPwd(): void {
     this.showPwd.update((shown) => !shown);
