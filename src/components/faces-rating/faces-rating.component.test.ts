@@ -1,17 +1,21 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { FormControl, ReactiveFormsModule } from '@angular/forms';
 
 import { FacesInput } from './faces-rating.component';
 
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, FacesInput],
-  template: `<app-faces-rating [formControl]="control" [numFaces]="numFaces()" />`,
+  imports: [FacesInput],
+  template: `<app-faces-rating
+    [(value)]="value"
+    [numFaces]="numFaces()"
+    [disabled]="disabled()"
+  />`,
 })
 class Host {
-  readonly control = new FormControl<string>('', { nonNullable: true });
+  readonly value = signal<number | string>('');
   readonly numFaces = signal<unknown>('5');
+  readonly disabled = signal(false);
 }
 
 describe('FacesInput', () => {
@@ -19,13 +23,13 @@ describe('FacesInput', () => {
     const fixture = TestBed.createComponent(Host);
     const host = fixture.componentInstance;
     host.numFaces.set(numFaces);
-    host.control.setValue(value);
-    if (disabled) host.control.disable();
+    host.value.set(value);
+    host.disabled.set(disabled);
     fixture.detectChanges();
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
     return {
-      control: host.control,
+      value: host.value,
       faces: () =>
         [...el.querySelectorAll('img')].map((img) => [
           img.getAttribute('alt'),
@@ -49,7 +53,7 @@ describe('FacesInput', () => {
       ['Molt bé', 'assets/img/faces/verygood.png'],
     ]);
     await r.tap(1);
-    expect(r.control.value).toBe('bad');
+    expect(r.value()).toBe('bad');
     expect(r.faces()[1]).toEqual(['Malament', 'assets/img/faces/bad-select.png']);
     expect(r.radios().map((i) => i.checked)).toEqual([false, true, false, false]);
   });
@@ -76,6 +80,6 @@ describe('FacesInput', () => {
     expect(r.radios().every((i) => i.disabled)).toBe(true);
     expect(r.faces()[3]).toEqual(['Bé', 'assets/img/faces/good-select.png']);
     await r.tap(0);
-    expect(r.control.value).toBe('good');
+    expect(r.value()).toBe('good');
   });
 });

@@ -1,12 +1,11 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  booleanAttribute,
   computed,
-  forwardRef,
   input,
-  signal,
+  model,
 } from '@angular/core';
-import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
 
 export type FaceName = 'verybad' | 'bad' | 'neutral' | 'good' | 'verygood';
 
@@ -45,9 +44,6 @@ let nextGroup = 0;
 @Component({
   selector: 'app-faces-rating',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [
-    { provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => FacesInput), multi: true },
-  ],
   template: `
     <div
       class="faces"
@@ -116,20 +112,24 @@ let nextGroup = 0;
     }
   `,
 })
-export class FacesInput implements ControlValueAccessor {
+export class FacesInput {
+  /**
+   * The chosen face's name, two-way. A stored answer that names no face of
+   * the set (or the empty text) shows every face unselected.
+   */
+  readonly value = model<number | string>('');
   /** "3", "4" or "5"; anything else shows no face. */
   readonly numFaces = input<unknown>();
+  /** The stored face stays shown; taps change nothing. */
+  readonly disabled = input(false, { transform: booleanAttribute });
   /** The id of the text that names what is being rated. */
   readonly labelledBy = input<string>();
 
   protected readonly group = `faces-rating-${++nextGroup}`;
-  private readonly current = signal<unknown>(undefined);
-  protected readonly disabled = signal(false);
-  private notify: (value: FaceName) => void = () => undefined;
 
   protected readonly faces = computed(() =>
     faceSet(this.numFaces()).map((name) => {
-      const selected = this.current() === name;
+      const selected = this.value() === name;
       return {
         name,
         selected,
@@ -140,22 +140,7 @@ export class FacesInput implements ControlValueAccessor {
   );
 
   protected choose(name: FaceName): void {
-    if (this.disabled() || name === this.current()) return;
-    this.current.set(name);
-    this.notify(name);
-  }
-
-  writeValue(value: unknown): void {
-    this.current.set(value);
-  }
-
-  registerOnChange(fn: (value: FaceName) => void): void {
-    this.notify = fn;
-  }
-
-  registerOnTouched(): void {}
-
-  setDisabledState(disabled: boolean): void {
-    this.disabled.set(disabled);
+    if (this.disabled()) return;
+    this.value.set(name);
   }
 }

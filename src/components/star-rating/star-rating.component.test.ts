@@ -1,32 +1,35 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { FormControl, ReactiveFormsModule } from '@angular/forms';
 
 import { RatingInput } from './star-rating.component';
 
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, RatingInput],
-  template: `<app-star-rating [formControl]="control" max="5" [readOnly]="readOnly()" />`,
+  imports: [RatingInput],
+  template: `<app-star-rating
+    [(value)]="value"
+    (valueChange)="changes.push($event)"
+    max="5"
+    [readOnly]="readOnly()"
+  />`,
 })
 class Host {
-  readonly control = new FormControl<number | string>('', { nonNullable: true });
+  readonly value = signal<number | string>('');
   readonly readOnly = signal(false);
+  readonly changes: unknown[] = [];
 }
 
 describe('RatingInput', () => {
   async function mount(value: number | string, readOnly = false) {
     const fixture = TestBed.createComponent(Host);
-    fixture.componentInstance.control.setValue(value);
+    fixture.componentInstance.value.set(value);
     fixture.componentInstance.readOnly.set(readOnly);
     fixture.detectChanges();
     await fixture.whenStable();
     const host = fixture.nativeElement as HTMLElement;
-    const changes: unknown[] = [];
-    fixture.componentInstance.control.valueChanges.subscribe((v) => changes.push(v));
     return {
       fixture,
-      changes,
+      changes: fixture.componentInstance.changes,
       icons: () =>
         [...host.querySelectorAll('ion-icon')].map((i) => (i as HTMLIonIconElement).name),
       radios: () => [...host.querySelectorAll<HTMLInputElement>('input[type=radio]')],
@@ -50,7 +53,7 @@ describe('RatingInput', () => {
       '5 estrelles',
     ]);
     await r.tap(4);
-    expect(r.fixture.componentInstance.control.value).toBe(4);
+    expect(r.fixture.componentInstance.value()).toBe(4);
     expect(r.icons()).toEqual(['star', 'star', 'star', 'star', 'star-outline']);
     expect(r.radios().map((i) => i.checked)).toEqual([false, false, false, true, false]);
     await r.tap(4);

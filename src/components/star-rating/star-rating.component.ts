@@ -3,12 +3,10 @@ import {
   Component,
   booleanAttribute,
   computed,
-  forwardRef,
   input,
+  model,
   numberAttribute,
-  signal,
 } from '@angular/core';
-import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { star, starHalf, starOutline } from 'ionicons/icons';
@@ -39,9 +37,6 @@ function ratingOf(value: unknown): number {
   selector: 'app-star-rating',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonIcon],
-  providers: [
-    { provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => RatingInput), multi: true },
-  ],
   template: `
     <div
       class="stars"
@@ -118,7 +113,12 @@ function ratingOf(value: unknown): number {
     }
   `,
 })
-export class RatingInput implements ControlValueAccessor {
+export class RatingInput {
+  /**
+   * The rating, two-way: a number once chosen; a stored rating may also come
+   * as text, and the empty text is no rating.
+   */
+  readonly value = model<number | string>('');
   /** The number of stars; the questionnaire passes the text "5". */
   readonly max = input(5, { transform: numberAttribute });
   /** Taps change nothing; the stars still show the stored rating. */
@@ -127,11 +127,9 @@ export class RatingInput implements ControlValueAccessor {
   readonly labelledBy = input<string>();
 
   protected readonly group = `star-rating-${++nextGroup}`;
-  private readonly current = signal<unknown>(undefined);
-  private notify: (value: number) => void = () => undefined;
 
   protected readonly stars = computed<Star[]>(() => {
-    const rating = ratingOf(this.current());
+    const rating = ratingOf(this.value());
     const count = Number.isFinite(this.max()) ? Math.max(0, Math.floor(this.max())) : 0;
     return Array.from({ length: count }, (_, i) => {
       const n = i + 1;
@@ -141,37 +139,15 @@ export class RatingInput implements ControlValueAccessor {
   });
 
   /** The star whose radio shows as chosen: only a whole rating has one. */
-  protected readonly checked = computed(() => ratingOf(this.current()));
+  protected readonly checked = computed(() => ratingOf(this.value()));
 
   constructor() {
     addIcons({ star, starHalf, starOutline });
   }
 
-  get value(): unknown {
-    return this.current();
-  }
-
-  /** A new rating from inside the control: the form hears of it. */
-  set value(value: number) {
-    if (value === this.current()) return;
-    this.current.set(value);
-    this.notify(value);
-  }
-
-  /** The user chose the n-th star (counting from 1). */
+  /** The user chose the n-th star (counting from 1); choosing it again tells no one. */
   rate(n: number): void {
     if (this.readOnly()) return;
-    if (n >= 0 && n <= this.max()) this.value = n;
+    if (n >= 0 && n <= this.max()) this.value.set(n);
   }
-
-  writeValue(value: unknown): void {
-    if (value !== this.current()) this.current.set(value);
-  }
-
-  registerOnChange(fn: (value: number) => void): void {
-    this.notify = fn;
-  }
-
-  // The rating never reports a touch: nothing in the questionnaire depends on one.
-  registerOnTouched(): void {}
 }

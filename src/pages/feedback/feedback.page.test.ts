@@ -44,7 +44,10 @@ describe('FeedbackPage', () => {
 
   const message = () =>
     (fixture.nativeElement as HTMLElement).querySelector('.form__message')?.textContent?.trim();
-  const fill = (subject: string, text: string) => page.formFeedback.setValue({ subject, text });
+  const fill = (subject: string, text: string) => {
+    page.subject.set(subject);
+    page.text.set(text);
+  };
   const render = async () => {
     await settle();
     fixture.detectChanges();
@@ -67,7 +70,7 @@ describe('FeedbackPage', () => {
     fill('Aparcament', '');
     await page.sendFeedback();
     await render();
-    page.formFeedback.controls.text.setValue('Més places');
+    page.text.set('Més places');
     await render();
     expect(message()).toBeUndefined();
     expect(
@@ -99,7 +102,10 @@ describe('FeedbackPage', () => {
     backend.expectOne(FEEDBACK).flush({ detail: 'x' }, { status: 503, statusText: 'x' });
     await sending;
     expect(sentAlert.show).not.toHaveBeenCalled();
-    expect(page.formFeedback.getRawValue()).toEqual({ subject: 'Aparcament', text: 'Més places' });
+    expect({ subject: page.subject(), text: page.text() }).toEqual({
+      subject: 'Aparcament',
+      text: 'Més places',
+    });
     expect(page.sending()).toBe(false);
   });
 });

@@ -1,6 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -13,7 +11,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { map } from 'rxjs';
 
 import { isFailure } from '../../services/http-result';
 import { LogService } from '../../services/log.service';
@@ -27,7 +24,6 @@ import { SentAlert } from '../surveys/sent-alert';
   styleUrl: './feedback.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    ReactiveFormsModule,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -45,21 +41,15 @@ export class FeedbackPage {
   private readonly log = inject(LogService);
   private readonly sentAlert = inject(SentAlert);
 
-  /** Required fails for the empty text only: blanks are a subject too. */
-  readonly formFeedback = new FormGroup({
-    subject: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    text: new FormControl('', { nonNullable: true, validators: Validators.required }),
-  });
+  readonly subject = signal('');
+  readonly text = signal('');
   readonly isSubmit = signal(false);
   /** A sending is on its way: "Enviar" waits, so one tap sends one suggestion. */
   readonly sending = signal(false);
 
-  private readonly values = toSignal(
-    this.formFeedback.valueChanges.pipe(map(() => this.formFeedback.getRawValue())),
-    { initialValue: this.formFeedback.getRawValue() },
-  );
-  protected readonly subjectMissing = computed(() => this.values().subject === '');
-  protected readonly textMissing = computed(() => this.values().text === '');
+  /** Required fails for the empty text only: blanks are a subject too. */
+  protected readonly subjectMissing = computed(() => this.subject() === '');
+  protected readonly textMissing = computed(() => this.text() === '');
   protected readonly showMessage = computed(
     () => this.isSubmit() && (this.subjectMissing() || this.textMissing()),
   );
@@ -71,11 +61,11 @@ export class FeedbackPage {
   async sendFeedback(): Promise<void> {
     if (this.sending()) return;
     this.isSubmit.set(true);
-    if (this.formFeedback.invalid) {
+    if (this.subjectMissing() || this.textMissing()) {
       this.log.write('FEEDBACK NO ENVIADO');
       return;
     }
-    const body: SuggestionRecord = this.formFeedback.getRawValue();
+    const body: SuggestionRecord = { subject: this.subject(), text: this.text() };
     this.sending.set(true);
     const answer = await this.surveysService.postFeedback(body);
     if (isFailure(answer)) {

@@ -43,8 +43,8 @@ const settle = async (rounds = 3) => {
 describe('the questionnaire’s rules', () => {
   function validity(question: Question, value: AnswerValue, commonName = 'Marta.Puig') {
     const form = buildSurveyForm('s1', commonName, [question], null);
-    form.controls.responses.at(0).controls.value.setValue(value);
-    return form.valid;
+    form.answers[0]!.value.set(value);
+    return form.valid();
   }
 
   it.each([
@@ -121,8 +121,7 @@ describe('SurveyDetailPage', () => {
   const invalidTitles = () => [...root().querySelectorAll('.question__title--invalid')].map(text);
   const message = () => text(root().querySelector('.form__message'));
   const sendButton = () => root().querySelector('.form__send');
-  const answer = (i: number, value: AnswerValue) =>
-    page.formSurvey()!.controls.responses.at(i).controls.value.setValue(value);
+  const answer = (i: number, value: AnswerValue) => page.formSurvey()!.answers[i]!.value.set(value);
 
   async function open(mode: string, items = ITEMS, records: unknown[] = []) {
     fixture.componentRef.setInput('id', 's1');
@@ -229,7 +228,7 @@ describe('SurveyDetailPage', () => {
     req.flush({ detail: 'x' }, { status: 503, statusText: 'Unavailable' });
     await render();
     expect(sentAlert.show).not.toHaveBeenCalled();
-    expect(page.formSurvey()!.getRawValue().responses[0]!.value).toBe('Res a dir');
+    expect(page.formSurvey()!.value().responses[0]!.value).toBe('Res a dir');
     expect((sendButton() as HTMLIonButtonElement).disabled).toBe(false);
 
     const again = (await submit())!;
@@ -265,14 +264,7 @@ describe('SurveyDetailPage', () => {
       ]);
       const form = page.formSurvey()!;
       expect(form.disabled).toBe(true);
-      expect(form.getRawValue().responses.map((r) => r.value)).toEqual([
-        'Més cafè',
-        'z',
-        6,
-        3.5,
-        '',
-        0,
-      ]);
+      expect(form.value().responses.map((r) => r.value)).toEqual(['Més cafè', 'z', 6, 3.5, '', 0]);
       expect(sendButton()).toBeNull();
       const radios = [...root().querySelectorAll('ion-radio')] as HTMLIonRadioElement[];
       expect(radios.every((r) => r.disabled)).toBe(true);
@@ -288,6 +280,9 @@ describe('SurveyDetailPage', () => {
           (i) => i.disabled,
         ),
       ).toBe(true);
+      const faces = [...root().querySelectorAll<HTMLInputElement>('app-faces-rating input')];
+      expect(faces.map((i) => i.disabled)).toEqual([true, true, true, true]);
+      expect((root().querySelector('ion-textarea') as HTMLIonTextareaElement).disabled).toBe(true);
     },
   );
 
@@ -296,7 +291,7 @@ describe('SurveyDetailPage', () => {
     expect(
       page
         .formSurvey()!
-        .getRawValue()
+        .value()
         .responses.every((r) => r.value === ''),
     ).toBe(true);
   });
@@ -320,7 +315,7 @@ describe('SurveyDetailPage', () => {
     ]);
     expect(page.isReadOnly()).toBe(true);
     expect(titles()[0]).toBe('* Pregunta text');
-    expect(page.formSurvey()!.getRawValue().responses[0]).toEqual({
+    expect(page.formSurvey()!.value().responses[0]).toEqual({
       itemId: 'text',
       value: 'Ja està',
     });
@@ -342,7 +337,7 @@ describe('SurveyDetailPage', () => {
     await render();
     expect(sentAlert.show).not.toHaveBeenCalled();
     expect(page.isReadOnly()).toBe(true);
-    expect(page.formSurvey()!.getRawValue().responses[0]!.value).toBe('Primera');
+    expect(page.formSurvey()!.value().responses[0]!.value).toBe('Primera');
     expect(sendButton()).toBeNull();
   });
 

@@ -1,7 +1,8 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
+  Signal,
+  WritableSignal,
   computed,
   effect,
   inject,
@@ -9,8 +10,6 @@ import {
   signal,
   untracked,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormArray, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -27,7 +26,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, thumbsDown, thumbsUp } from 'ionicons/icons';
-import { merge } from 'rxjs';
 
 import { FacesInput, faceSet } from '../../components/faces-rating/faces-rating.component';
 import { ServerHtmlComponent } from '../../components/server-html/server-html.component';
@@ -72,20 +70,34 @@ export function sortByOrder(items: Question[]): Question[] {
   return [...items].sort((a, b) => rank(a) - rank(b));
 }
 
-type AnswerGroup = FormGroup<{
-  itemId: FormControl<string>;
-  value: FormControl<AnswerValue>;
-}>;
+/** One question with the answer the screen holds for it. */
+export interface SurveyAnswer {
+  readonly question: Question;
+  readonly value: WritableSignal<AnswerValue>;
+  /** The question has an id and, when required, an answer. */
+  readonly valid: Signal<boolean>;
+}
 
-export type SurveyForm = FormGroup<{
-  surveyID: FormControl<string>;
-  commonName: FormControl<string>;
-  responses: FormArray<AnswerGroup>;
-}>;
+export interface SurveyForm {
+  readonly surveyID: string;
+  readonly commonName: string;
+  /** In the order the questions are shown. */
+  readonly answers: readonly SurveyAnswer[];
+  /** Stored answers, shown to be read: nothing on the screen changes them. */
+  readonly disabled: boolean;
+  readonly valid: Signal<boolean>;
+  /** What a submission sends, as the answers stand. */
+  readonly value: Signal<SubmissionRecord>;
+}
+
+/** The required rule fails for an absent answer and the empty text only: 0 and blanks are answers. */
+function present(value: unknown): boolean {
+  return value !== null && value !== undefined && value !== '';
+}
 
 /**
- * The questionnaire's form. The required rule fails for an absent answer and
- * the empty text only: 0 and a text of blanks are answers.
+ * The questionnaire's answers and rules. With `answers` it holds what the
+ * user sent, to be read only; without, every answer starts as the empty text.
  */
 export function buildSurveyForm(
   surveyID: string,
@@ -93,30 +105,28 @@ export function buildSurveyForm(
   items: Question[],
   answers: ((question: Question) => AnswerValue) | null,
 ): SurveyForm {
-  const form: SurveyForm = new FormGroup({
-    surveyID: new FormControl(surveyID, { nonNullable: true, validators: Validators.required }),
-    commonName: new FormControl(commonName, {
-      nonNullable: true,
-      validators: Validators.required,
-    }),
-    responses: new FormArray(
-      items.map(
-        (question): AnswerGroup =>
-          new FormGroup({
-            itemId: new FormControl(question._id, {
-              nonNullable: true,
-              validators: Validators.required,
-            }),
-            value: new FormControl<AnswerValue>(answers ? answers(question) : '', {
-              nonNullable: true,
-              validators: question.required ? Validators.required : [],
-            }),
-          }),
-      ),
-    ),
+  const entries = items.map((question): SurveyAnswer => {
+    const value = signal<AnswerValue>(answers ? answers(question) : '');
+    return {
+      question,
+      value,
+      valid: computed(() => present(question._id) && (!question.required || present(value()))),
+    };
   });
-  if (answers) form.disable();
-  return form;
+  return {
+    surveyID,
+    commonName,
+    answers: entries,
+    disabled: answers !== null,
+    valid: computed(
+      () => present(surveyID) && present(commonName) && entries.every((entry) => entry.valid()),
+    ),
+    value: computed(() => ({
+      surveyID,
+      commonName,
+      responses: entries.map((entry) => ({ itemId: entry.question._id, value: entry.value() })),
+    })),
+  };
 }
 
 /** The user's stored answer to one question, or the empty text. */
@@ -147,7 +157,6 @@ const ALREADY_ANSWERED = 409;
   styleUrl: './survey-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    ReactiveFormsModule,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -171,7 +180,6 @@ export class SurveyDetailPage {
   private readonly usuario = inject(UsuarioService);
   private readonly nav = inject(NavController);
   private readonly sentAlert = inject(SentAlert);
-  private readonly destroyRef = inject(DestroyRef);
 
   /** The route's parameters, bound by the router. */
   readonly id = input<string>();
@@ -185,24 +193,18 @@ export class SurveyDetailPage {
   /** A submission is on its way: " Enviar " waits, so one tap sends one response. */
   readonly sending = signal(false);
 
-  /** Bumped on every edit, so what derives from the form follows it. */
-  private readonly formVersion = signal(0);
   /** The questions as the server listed them, for read-only mode. */
   private serverItems: Question[] = [];
 
-  protected readonly formValid = computed(() => {
-    this.formVersion();
-    return this.formSurvey()?.valid ?? false;
-  });
+  protected readonly formValid = computed(() => this.formSurvey()?.valid() ?? false);
 
   /** Which questions show their title in the error colour. */
   protected readonly invalidAnswers = computed(() => {
-    this.formVersion();
     const form = this.formSurvey();
     if (!form || !this.isSubmit() || this.isReadOnly()) return new Set<number>();
     const invalid = new Set<number>();
-    form.controls.responses.controls.forEach((group, i) => {
-      if (group.invalid) invalid.add(i);
+    form.answers.forEach((answer, i) => {
+      if (!answer.valid()) invalid.add(i);
     });
     return invalid;
   });
@@ -252,7 +254,7 @@ export class SurveyDetailPage {
       this.showReadOnly(id, own);
       return;
     }
-    this.setForm(buildSurveyForm(id, name, items, null));
+    this.formSurvey.set(buildSurveyForm(id, name, items, null));
   }
 
   private async readOnlyLoad(id: string): Promise<void> {
@@ -272,35 +274,22 @@ export class SurveyDetailPage {
     this.isReadOnly.set(true);
     this.detail.set({ ...survey, items: this.serverItems });
     const name = this.name() ?? '';
-    this.setForm(
+    this.formSurvey.set(
       buildSurveyForm(id, name, this.serverItems, (question) => storedAnswer(record, question)),
     );
   }
 
-  private setForm(form: SurveyForm): void {
-    merge(form.valueChanges, form.statusChanges)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => this.formVersion.update((n) => n + 1));
-    this.formSurvey.set(form);
-    this.formVersion.update((n) => n + 1);
-  }
-
-  protected answerGroup(index: number): AnswerGroup | undefined {
-    return this.formSurvey()?.controls.responses.at(index);
-  }
-
   /** The slider stands at the lowest value until it is first moved. */
-  protected rangeValue(question: Question, index: number): number {
-    this.formVersion();
-    const value = this.answerGroup(index)?.controls.value.value;
+  protected rangeValue(answer: SurveyAnswer): number {
+    const value = answer.value();
     const number = typeof value === 'number' ? value : Number(value);
-    if (value === '' || !Number.isFinite(number)) return Number(question.min ?? 0);
+    if (value === '' || !Number.isFinite(number)) return Number(answer.question.min ?? 0);
     return number;
   }
 
-  protected moveRange(index: number, value: unknown): void {
+  protected moveRange(answer: SurveyAnswer, value: unknown): void {
     if (this.isReadOnly() || typeof value !== 'number') return;
-    this.answerGroup(index)?.controls.value.setValue(value);
+    answer.value.set(value);
   }
 
   /** Stored choices compare as text, whatever type the server kept them in. */
@@ -312,8 +301,8 @@ export class SurveyDetailPage {
     if (this.isReadOnly() || this.sending()) return;
     this.isSubmit.set(true);
     const form = this.formSurvey();
-    if (!form || form.invalid) return;
-    const body: SubmissionRecord = form.getRawValue();
+    if (!form || !form.valid()) return;
+    const body: SubmissionRecord = form.value();
     this.sending.set(true);
     try {
       await this.surveysService.postSurvey(body);
@@ -328,7 +317,7 @@ export class SurveyDetailPage {
 
   /** The server already holds an answer of this user: show it rather than the form. */
   private async reloadReadOnly(): Promise<void> {
-    const id = this.formSurvey()?.controls.surveyID.value ?? this.id() ?? '';
+    const id = this.formSurvey()?.surveyID ?? this.id() ?? '';
     const records = await this.surveysService.getResponsesSurvey(id).catch(() => null);
     this.showReadOnly(id, ownRecord(records, this.name() ?? ''));
   }
