@@ -18,7 +18,7 @@ const children = [
     stdio: 'inherit',
   }),
 ];
-console.log('Live-reloading app: http://localhost:4200/');
+console.log('Live-reloading app: http://127.0.0.1:4200/');
 const stop = (signal) => children.forEach((child) => child.kill(signal));
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stop(signal));
 for (const child of children)
