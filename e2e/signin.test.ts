@@ -142,6 +142,14 @@ test.describe('an ongoing session', () => {
     await expect(page).toHaveURL(/\/surveys$/);
   });
 
+  test('an answer that is not JSON is a failure, not a crash', async ({ page, server }) => {
+    await server.fail({ path: '/api/boxes', status: 200, body: '<html><body>Proxy err', count: 1 });
+    await signIn(page);
+    // The tiles are missing, so home keeps its placeholders; nothing is thrown or shown.
+    await expect(page.locator('app-home ion-skeleton-text')).toHaveCount(7);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
+
   test('a failed renewal ends the session on the sign-in screen without an alert', async ({
     page,
     server,
