@@ -26,22 +26,26 @@ addIcons({ arrowBack });
 
 const platform = choosePlatformBodies();
 
-bootstrapApplication(AppComponent, {
-  providers: [
-    provideZonelessChangeDetection(),
-    providePlatformBodies(platform),
-    provideIonic({ mode: platform.device.os === 'ios' ? 'ios' : 'md' }),
-    // The shell logs failed navigations itself; the current screen stays.
-    provideRouter(
-      routes,
-      withComponentInputBinding(),
-      withNavigationErrorHandler(() => undefined),
-    ),
-    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideHttpClient(
-      withInterceptors([errorInterceptor, authInterceptor]),
-      withXsrfConfiguration({ cookieName: 'XSRF-TOKEN', headerName: 'X-XSRF-TOKEN' }),
-    ),
-    { provide: LOCALE_ID, useValue: 'ca' },
-  ],
-}).catch((error: unknown) => console.error(error));
+// Start in a task of its own, after the bundle's evaluation: two short tasks
+// keep the page responsive where one long one would block it.
+setTimeout(() =>
+  bootstrapApplication(AppComponent, {
+    providers: [
+      provideZonelessChangeDetection(),
+      providePlatformBodies(platform),
+      provideIonic({ mode: platform.device.os === 'ios' ? 'ios' : 'md' }),
+      // The shell logs failed navigations itself; the current screen stays.
+      provideRouter(
+        routes,
+        withComponentInputBinding(),
+        withNavigationErrorHandler(() => undefined),
+      ),
+      { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+      provideHttpClient(
+        withInterceptors([errorInterceptor, authInterceptor]),
+        withXsrfConfiguration({ cookieName: 'XSRF-TOKEN', headerName: 'X-XSRF-TOKEN' }),
+      ),
+      { provide: LOCALE_ID, useValue: 'ca' },
+    ],
+  }).catch((error: unknown) => console.error(error)),
+);
