@@ -198,3 +198,22 @@ test.describe('the simulated phone', () => {
     await expect(page.locator('html')).toHaveClass(/\bmd\b/);
   });
 });
+
+test.describe('a plain browser', () => {
+  test.use({ device: { platform: 'browser' } });
+
+  test('keeps the session in memory only: a new start knows no token', async ({ page, server }) => {
+    await signIn(page);
+    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
+    await expect(page.getByRole('button', { name: 'Compte' })).toHaveCount(0);
+
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login$/);
+    await server.clearLog();
+    await openRoute(page, '/home');
+    // Without a stored token the tiles are asked for bare, refused, and the session is over.
+    await expect(page).toHaveURL(/\/login$/);
+    const boxes = await server.log({ path: '/api/boxes' });
+    expect(boxes.map((e) => [e.status, e.headers['authorization'] ?? null])).toEqual([[401, null]]);
+  });
+});
