@@ -16,7 +16,7 @@ const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').la
 const cards = (page: Page) => shown(page).locator('app-card-news');
 const heartOf = (card: Locator) => card.getByRole('button', { name: "M'agrada" });
 const countOf = async (card: Locator) =>
-  Number.parseInt((await card.locator('.news-card__count').textContent()) ?? '', 10);
+  Number.parseInt((await card.locator('.like-heart__count').textContent()) ?? '', 10);
 
 async function openTile(page: Page, title: string, path: string) {
   await shown(page).getByRole('button', { name: title, exact: true }).click();
@@ -175,7 +175,7 @@ test.describe('news', () => {
     );
     await expect(detail.locator('.news-detail__author')).toHaveText('Anna Roca Casals');
     await expect(detail.locator('.news-detail__avatar')).toHaveCount(0);
-    await expect(detail.locator('.news-detail__count')).toHaveText([
+    await expect(detail.locator('.news-detail__count, .like-heart__count')).toHaveText([
       /^\s*3 persones/,
       /^\s*0 m'agrada/,
     ]);

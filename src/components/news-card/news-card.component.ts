@@ -8,14 +8,12 @@ import {
 } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { heart, heartOutline } from 'ionicons/icons';
 
 import { NewsItem, NewsService } from '../../services/news.service';
 import { ServerHtmlComponent } from '../server-html/server-html.component';
 import { serverHtmlToText } from '../server-html/sanitize';
+import { LikeHeartComponent } from './like-heart.component';
 import { LikeToggle } from './like-toggle';
 import { newsDate } from './news-date';
 
@@ -24,7 +22,7 @@ import { newsDate } from './news-date';
   templateUrl: './news-card.component.html',
   styleUrl: './news-card.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonCard, IonCardContent, IonIcon, ServerHtmlComponent],
+  imports: [IonCard, IonCardContent, LikeHeartComponent, ServerHtmlComponent],
 })
 export class NewsCardComponent {
   private readonly nav = inject(NavController);
@@ -42,15 +40,7 @@ export class NewsCardComponent {
   protected readonly date = computed(() => newsDate(this.news().publish_date));
   protected readonly titleText = computed(() => serverHtmlToText(this.news().title_ca));
 
-  constructor() {
-    addIcons({ heart, heartOutline });
-  }
-
   protected open(): void {
     void this.nav.navigateForward(`/news-detail/${this.idNews()}`);
-  }
-
-  protected handleLike(): void {
-    void this.like.toggle();
   }
 }

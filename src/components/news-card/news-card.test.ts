@@ -108,11 +108,11 @@ describe('NewsCardComponent', () => {
     fixture.componentRef.setInput('news', news);
     fixture.detectChanges();
     const el: HTMLElement = fixture.nativeElement;
-    const heart = () => el.querySelector<HTMLButtonElement>('.news-card__heart')!;
+    const heart = () => el.querySelector<HTMLButtonElement>('.like-heart__button')!;
     const state = () => ({
       pressed: heart().getAttribute('aria-pressed'),
       icon: (heart().querySelector('ion-icon') as unknown as { name: string }).name,
-      count: el.querySelector('.news-card__count')!.firstChild!.textContent!.trim(),
+      count: el.querySelector('.like-heart__count')!.firstChild!.textContent!.trim(),
     });
     return { fixture, el, heart, state };
   }

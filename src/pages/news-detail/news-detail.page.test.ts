@@ -46,13 +46,15 @@ describe('NewsDetailPage', () => {
     };
     /** The figures over the picture: related people (NEWS only), then likes. */
     const counts = () =>
-      [...el.querySelectorAll('.news-detail__count')].map((c) => c.firstChild!.textContent!.trim());
+      [...el.querySelectorAll('.news-detail__count, .like-heart__count')].map((c) =>
+        c.firstChild!.textContent!.trim(),
+      );
     return { fixture, el, q, render, counts, screen: fixture.componentInstance };
   }
 
   const heartState = (q: (s: string) => HTMLElement | null) => ({
-    pressed: q('.news-detail__heart')?.getAttribute('aria-pressed'),
-    icon: (q('.news-detail__heart ion-icon') as unknown as { name?: string } | null)?.name,
+    pressed: q('.like-heart__button')?.getAttribute('aria-pressed'),
+    icon: (q('.like-heart__button ion-icon') as unknown as { name?: string } | null)?.name,
   });
 
   it('loads the item, then its people, then its count, and shows them', async () => {
@@ -86,13 +88,13 @@ describe('NewsDetailPage', () => {
       { likes: 1 },
     );
     expect(heartState(q)).toEqual({ pressed: 'true', icon: 'heart' });
-    q('.news-detail__heart')!.click();
+    q('.like-heart__button')!.click();
     fixture.detectChanges();
     expect(heartState(q)).toEqual({ pressed: 'false', icon: 'heart-outline' });
     expect(news.log().at(-1)).toBe('deleteLikeNews(7)');
     await render({ likes: 0 }, { likes: 0 });
     // Down to zero, counter and heart stay.
-    expect(q('.news-detail__heart')).not.toBeNull();
+    expect(q('.like-heart__button')).not.toBeNull();
     expect(counts()).toEqual(['0', '0']);
   });
 

@@ -10,9 +10,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { arrowBack, heart, heartOutline, newspaperOutline, people } from 'ionicons/icons';
+import { arrowBack, newspaperOutline, people } from 'ionicons/icons';
 
 import { AspectRatioComponent } from '../../components/aspect-ratio/aspect-ratio.component';
+import { LikeHeartComponent } from '../../components/news-card/like-heart.component';
 import { LikeToggle } from '../../components/news-card/like-toggle';
 import { newsDate } from '../../components/news-card/news-date';
 import { serverHtmlToText } from '../../components/server-html/sanitize';
@@ -35,6 +36,7 @@ import { NewsItem, NewsPerson, NewsService } from '../../services/news.service';
     IonContent,
     IonIcon,
     AspectRatioComponent,
+    LikeHeartComponent,
     ServerHtmlComponent,
   ],
 })
@@ -77,7 +79,7 @@ export class NewsDetailPage {
   private loading = 0;
 
   constructor() {
-    addIcons({ arrowBack, heart, heartOutline, people, newspaperOutline });
+    addIcons({ arrowBack, people, newspaperOutline });
     // Every value the route's id takes loads its item.
     this.route.paramMap.pipe(takeUntilDestroyed()).subscribe((params) => {
       this.idNews.set(params.get('id') ?? '');
@@ -118,10 +120,6 @@ export class NewsDetailPage {
     // A tap since the item arrived has its own, newer figure.
     if (run !== this.loading || changes !== this.like.changes) return;
     if (typeof count?.likes === 'number') this.like.likes.set(count.likes);
-  }
-
-  protected handleLike(): void {
-    void this.like.toggle();
   }
 
   protected openRelated(): void {
