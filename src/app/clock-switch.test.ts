@@ -290,6 +290,7 @@ describe('ClockSwitch', () => {
       const { done } = await tap(day());
       clocking().flush({ code: 'invalid_credentials' }, { status: 400, statusText: 'B' });
       await done;
+      await settle();
       expect(state()).toEqual([false, false]);
       expect(messages()).toEqual([[CLOCK_MESSAGES.passwordOnTap, true]]);
       expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
