@@ -22,6 +22,9 @@ export interface TokenResponse {
 /** Marks the token renewal, so the pipeline knows it without reading its address. */
 export const IS_TOKEN_RENEWAL = new HttpContextToken<boolean>(() => false);
 
+/** Marks a token revocation, whose failure the pipeline leaves alone. */
+export const IS_TOKEN_REVOCATION = new HttpContextToken<boolean>(() => false);
+
 const PASSWORD_KEY = 'password';
 
 @Injectable({ providedIn: 'root' })
@@ -99,12 +102,40 @@ export class UsuarioService {
     return this.secrets.get(PASSWORD_KEY);
   }
 
-  /** Ends the session. The push token and the device record are left alone. */
-  logout(): Promise<boolean> {
+  /**
+   * Ends the session. The push token and the device record are left alone.
+   * The tokens are also revoked at the server, so a copy of them is worth
+   * nothing afterwards; the logout never waits for that.
+   */
+  async logout(): Promise<boolean> {
+    const [accessToken, refreshToken] = await Promise.all([
+      this.getToken().catch(() => null),
+      this.getRefreshToken().catch(() => null),
+    ]);
+    // The refresh token first: it is the one that would mint new access tokens.
+    this.revoke(refreshToken, 'refresh_token');
+    this.revoke(accessToken, 'access_token');
     void this.utils.removeLocalData('userInfo');
     void this.utils.removeLocalData('token');
     void this.utils.removeLocalData('refreshToken');
     this.secrets.remove(PASSWORD_KEY).catch(() => undefined);
     return this.nav.navigateRoot('/login');
+  }
+
+  /**
+   * Token revocation (RFC 7009), sent and forgotten. The company's server may
+   * not offer it: any failure is silent, and the session ends all the same.
+   */
+  private revoke(token: string | null, hint: 'refresh_token' | 'access_token'): void {
+    if (!token) return;
+    const body = new HttpParams({
+      fromObject: { token, token_type_hint: hint, client_id: environment.CLIENT_ID_LOGIN },
+    });
+    this.http
+      .post(`${environment.URL_SERVER}/oauth/revoke_token/`, body, {
+        responseType: 'text',
+        context: new HttpContext().set(IS_TOKEN_REVOCATION, true),
+      })
+      .subscribe({ error: () => undefined });
   }
 }
