@@ -26,11 +26,34 @@ export interface ServerOptions {
   now?: () => number;
   /** Where the resource modules are; tests point it at their own folder. */
   resourcesDir?: string;
+  /**
+   * The origin the app reaches this server on (`https://orvia.example`), which
+   * every absolute address it answers is built on. Default: http://localhost and
+   * the port the server listens on.
+   */
+  publicUrl?: string;
 }
 
 const RESOURCES_DIR = join(import.meta.dirname, 'resources');
 const SERVICE_PATHS = /^\/(api|marcatges)(\/|$)/;
 const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
+
+/** `text` as a bare origin; throws when it is not an http(s) address of a host alone. */
+export function originOf(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`"${text}" is not an address`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`"${text}" must start with http:// or https://`);
+  }
+  if (url.username || url.password || url.pathname !== '/' || url.search || url.hash) {
+    throw new Error(`"${text}" must be an origin only: no user, path, query or fragment`);
+  }
+  return url.origin;
+}
 
 async function loadResourceModules(dir: string): Promise<ResourceModule[]> {
   let names: string[];
@@ -61,6 +84,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const resetters: (() => void)[] = [];
   const fixtures = new Map<string, (body: unknown) => unknown>();
   const modules = await loadResourceModules(opts.resourcesDir ?? RESOURCES_DIR);
+  const configuredOrigin = opts.publicUrl === undefined ? undefined : originOf(opts.publicUrl);
+  // Known only once listening when the port is chosen by the system (port 0).
+  const origin = (): string => {
+    if (configuredOrigin) return configuredOrigin;
+    const address = app.server.address();
+    return address && typeof address === 'object'
+      ? `http://localhost:${address.port}`
+      : 'http://localhost';
+  };
 
   // Root hooks first: scopes copy their parent's hooks when they are created.
 
@@ -128,9 +160,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       if (!account) throw new Error('currentUser() is only known for requests under /api');
       return account;
     },
-    paginate,
-    absoluteUrl,
-    pictureUrl,
+    paginate: (req, items, o) => paginate(origin(), req, items, o),
+    absoluteUrl: (_req, pathAndQuery) => absoluteUrl(origin(), pathAndQuery),
+    pictureUrl: (_req, kind, seed) => pictureUrl(origin(), kind, seed),
     onReset(fn) {
       resetters.push(fn);
       fn();

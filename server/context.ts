@@ -70,10 +70,14 @@ export interface ResourceContext {
    * One page of `items`. The page comes from `?page=` (default 1); anything but a
    * positive integer, or a page past the last, throws 404 "Invalid page." — except
    * page 1 of an empty list, which is an empty page. `next` and `previous` are
-   * absolute addresses: path, `?page=N`, then the request's other query keys in order.
+   * absolute addresses on the server's public origin: path, `?page=N`, then the
+   * request's other query keys in order.
    */
   paginate<T>(req: FastifyRequest, items: readonly T[], opts: { pageSize: number }): Page<T>;
-  /** `pathAndQuery` (starting with "/") made absolute with the request's protocol and host. */
+  /**
+   * `pathAndQuery` (starting with "/") made absolute on the server's public origin,
+   * whatever Host the request named.
+   */
   absoluteUrl(req: FastifyRequest, pathAndQuery: string): string;
   /** Absolute address of the generated picture for a seed; served without a bearer. */
   pictureUrl(req: FastifyRequest, kind: PictureKind, seed: string): string;

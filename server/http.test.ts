@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { tempDir, testServer, type TestServer } from './test-support.ts';
@@ -178,6 +179,53 @@ describe('pictures', () => {
   ]) {
     it(`answers ${url} with 404`, async () => {
       assert.equal((await s.app.inject({ url })).statusCode, 404);
+    });
+  }
+});
+
+describe('absolute addresses', () => {
+  const hostile = { host: 'evil.example:666', 'x-forwarded-host': 'evil.example' };
+
+  it('are on http://localhost and the listening port by default, whatever the Host', async () => {
+    const s = await testServer({ publicUrl: undefined });
+    await s.app.listen({ host: '127.0.0.1', port: 0 });
+    const origin = `http://localhost:${(s.app.server.address() as AddressInfo).port}`;
+    const base = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`;
+    const headers = { authorization: `Bearer ${(await s.signIn()).access_token}`, ...hostile };
+    const get = async (path: string) =>
+      (await (await fetch(`${base}${path}`, { headers })).json()) as {
+        results: { image: string }[];
+        next: string;
+        documentPDF: string;
+      };
+
+    const [tile] = (await get('/api/boxes')).results;
+    assert.equal(tile?.image, `${origin}/pictures/tile/actualitat.svg`);
+    const people = await get('/api/people');
+    assert.equal(people.next, `${origin}/api/people?page=2`);
+    const doc = await get('/api/corporate/1');
+    assert.ok(doc.documentPDF.startsWith(`${origin}/api/corporate/files/`), doc.documentPDF);
+    await s.app.close();
+  });
+
+  it('are on the configured origin when one is given', async () => {
+    const s = await testServer({ publicUrl: 'https://orvia.example/' });
+    const headers = { authorization: `Bearer ${(await s.signIn()).access_token}`, ...hostile };
+    const res = await s.app.inject({ url: '/api/news?page=1&stream=NEWS', headers });
+    const { next, results } = res.json();
+    assert.equal(next, 'https://orvia.example/api/news?page=2&stream=NEWS');
+    assert.match(results[0].image, /^https:\/\/orvia\.example\/pictures\/news\//);
+    await s.app.close();
+  });
+
+  for (const bad of [
+    'orvia.example',
+    'ftp://orvia.example',
+    'https://orvia.example/api',
+    'https://u:p@orvia.example',
+  ]) {
+    it(`refuse the public address "${bad}"`, async () => {
+      await assert.rejects(testServer({ publicUrl: bad }), /public|origin|address|http/);
     });
   }
 });
