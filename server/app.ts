@@ -38,6 +38,22 @@ const RESOURCES_DIR = join(import.meta.dirname, 'resources');
 const SERVICE_PATHS = /^\/(api|marcatges)(\/|$)/;
 const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
 
+/** The content security policy of the app's page; `origin` is where its requests go. */
+export function appPolicy(origin: string): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // The UI toolkit sets styles at run time.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' https: data:",
+    `connect-src 'self' ${origin}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
 /** `text` as a bare origin; throws when it is not an http(s) address of a host alone. */
 export function originOf(text: string): string {
   let url: URL;
@@ -95,6 +111,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   };
 
   // Root hooks first: scopes copy their parent's hooks when they are created.
+
+  // On every answer, refusals and injected failures included. Only the app's page
+  // gets the policy: other answers are data, and frame-ancestors needs a header.
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff').header('Referrer-Policy', 'no-referrer');
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      reply.header('Content-Security-Policy', appPolicy(origin()));
+    }
+    return payload;
+  });
 
   // `ng serve` on another port calls this server directly during development.
   app.addHook('onRequest', async (req, reply) => {

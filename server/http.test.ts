@@ -77,6 +77,61 @@ describe('the built app', () => {
     assert.equal(gunzipSync(res.rawPayload).toString(), INDEX);
   });
 
+  const POLICY =
+    "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
+    "img-src 'self' https: data:; connect-src 'self' http://localhost:8100; object-src 'none'; " +
+    "base-uri 'self'; form-action 'none'; frame-ancestors 'none'";
+
+  for (const [url, encoding] of [
+    ['/', 'br'],
+    ['/index.html', 'gzip'],
+    ['/index.html', 'identity'],
+    ['/news-detail/5', 'br'],
+  ]) {
+    it(`sends the page's policy with ${url} (${encoding})`, async () => {
+      const res = await s.app.inject({
+        url,
+        headers: { accept: 'text/html', 'accept-encoding': encoding as string },
+      });
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.headers['content-security-policy'], POLICY);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff');
+      assert.equal(res.headers['referrer-policy'], 'no-referrer');
+      assert.equal(res.headers['cache-control'], 'no-cache');
+    });
+  }
+
+  it('sends nosniff and no-referrer with every other answer, and no page policy', async () => {
+    await s.app.inject({
+      method: 'POST',
+      url: '/__test/fail',
+      payload: { path: '/api/news', status: 503 },
+    });
+    const answers = await Promise.all([
+      s.app.inject({ url: '/main-JG2C5U4M.js', headers: { 'accept-encoding': 'br' } }),
+      s.app.inject({ url: '/health' }),
+      s.app.inject({ url: '/api/boxes' }),
+      s.app.inject({ url: '/api/news' }),
+      s.app.inject({ url: '/missing.js' }),
+      s.app.inject({ method: 'POST', url: '/api/oauth/token/', payload: {} }),
+      s.app.inject({ url: '/marcatges/api/get_clockings', method: 'POST', payload: {} }),
+      s.app.inject({
+        method: 'OPTIONS',
+        url: '/api/boxes',
+        headers: { origin: 'http://localhost:4200', 'access-control-request-method': 'GET' },
+      }),
+    ]);
+    assert.deepEqual(
+      answers.map((r) => r.statusCode),
+      [200, 200, 401, 503, 404, 400, 400, 204],
+    );
+    for (const res of answers) {
+      assert.equal(res.headers['x-content-type-options'], 'nosniff');
+      assert.equal(res.headers['referrer-policy'], 'no-referrer');
+      assert.equal(res.headers['content-security-policy'], undefined);
+    }
+  });
+
   for (const [method, url, accept] of [
     ['GET', '/api/nothing', 'text/html'],
     ['GET', '/marcatges/api/nothing', 'text/html'],
