@@ -35,6 +35,7 @@ export interface ServerOptions {
 }
 
 const RESOURCES_DIR = join(import.meta.dirname, 'resources');
+const MAX_PARAM = 4096;
 const SERVICE_PATHS = /^\/(api|marcatges)(\/|$)/;
 const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
 
@@ -93,7 +94,8 @@ async function loadResourceModules(dir: string): Promise<ResourceModule[]> {
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
   // Fastify's own logger stays off: request lines would carry tokens and passwords.
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  // Push tokens and user names travel as path segments, and are longer than the default 100.
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, maxParamLength: MAX_PARAM });
   const accounts = createAccounts(opts.demoPassword);
   const tokens = createTokenStore(opts.tokenTtlS, now);
   const signedIn = new WeakMap<FastifyRequest, Account>();

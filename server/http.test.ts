@@ -132,6 +132,26 @@ describe('the built app', () => {
     }
   });
 
+  // No file of the build has a name this long; the file system would refuse it.
+  const long = 'a'.repeat(256);
+  for (const url of [
+    `/${long}`,
+    `/${'a'.repeat(250)}.js`,
+    `/assets/${long}.svg`,
+    `/${'%C3%A9'.repeat(127)}`,
+  ]) {
+    it(`answers a name of ${url.length} characters with 404, or the app shell for a page`, async () => {
+      for (const encoding of ['br', 'identity']) {
+        const res = await s.app.inject({ url, headers: { 'accept-encoding': encoding } });
+        assert.equal(res.statusCode, 404);
+        assert.deepEqual(res.json(), { detail: 'Not found.' });
+      }
+      const page = await s.app.inject({ url, headers: { accept: 'text/html' } });
+      assert.equal(page.statusCode, 200);
+      assert.equal(page.body, INDEX);
+    });
+  }
+
   for (const [method, url, accept] of [
     ['GET', '/api/nothing', 'text/html'],
     ['GET', '/marcatges/api/nothing', 'text/html'],
