@@ -237,6 +237,34 @@ describe('test controls', () => {
       assert.deepEqual((await s.app.inject({ url: '/__test/log' })).json(), { entries: [] });
     });
 
+    const badFixtures: [string, unknown, RegExp][] = [
+      ['boxes', { tiles: [null] }, /tiles\[0\] must be an object/],
+      ['boxes', { tiles: [{ title: 'A' }, 'B'] }, /tiles\[1\] must be an object/],
+      ['boxes', { tiles: [{ title: 7 }] }, /tiles\[0\]\.title/],
+      ['boxes', { tiles: [{ link: {} }] }, /tiles\[0\]\.link/],
+      ['clockings', { username: 'Marta.Puig', clockings: [null] }, /clockings\[0\]/],
+      ['clockings', { username: 'Marta.Puig', clockings: [{ date: 5 }] }, /date/],
+      ['clockings', { username: 'Marta.Puig', clockings: [{ entering: 'yes' }] }, /entering/],
+      ['devices', { records: [null] }, /object/],
+      ['people', { people: [null] }, /object/],
+      ['news-item', { liked_by: [null] }, /liked_by\[0\]/],
+      ['boxes', [null], /JSON object/],
+      ['clockings', 'Marta.Puig', /JSON object/],
+    ];
+    for (const [name, body, detail] of badFixtures) {
+      it(`refuses the ${name} fixture ${JSON.stringify(body)} with 400, changing nothing`, async () => {
+        const res = await s.app.inject({
+          method: 'POST',
+          url: `/__test/fixtures/${name}`,
+          headers: { 'content-type': 'application/json' },
+          payload: JSON.stringify(body),
+        });
+        assert.equal(res.statusCode, 400, res.body);
+        assert.match(res.json().detail, detail);
+        assert.equal((await boxes()).json().results.length, 7);
+      });
+    }
+
     it('runs registered fixtures and refuses unknown ones', async () => {
       const res = await control('fixtures/boxes', { count: 1 });
       assert.deepEqual(res.json(), { count: 1 });

@@ -215,6 +215,10 @@ export function installTestControls(
   app.post<{ Params: { name: string } }>(`${TEST_PREFIX}/fixtures/:name`, async (req) => {
     const fixture = opts.fixtures.get(req.params.name);
     if (!fixture) throw new HttpError(404, `No fixture "${req.params.name}".`);
-    return (await fixture(req.body ?? {})) ?? { ok: true };
+    const body = req.body ?? {};
+    if (typeof body !== 'object' || Array.isArray(body)) {
+      throw new HttpError(400, 'The body must be a JSON object.');
+    }
+    return (await fixture(body)) ?? { ok: true };
   });
 }
