@@ -4,7 +4,13 @@ import { join } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
 import { bearerCheck, createTokenStore, tokenRoutes } from './auth.ts';
-import type { Account, ResourceContext, ResourceModule } from './context.ts';
+import {
+  LIMITS,
+  type Account,
+  type Limits,
+  type ResourceContext,
+  type ResourceModule,
+} from './context.ts';
 import { absoluteUrl, paginate } from './paging.ts';
 import { pictureRoutes, pictureUrl } from './pictures.ts';
 import { createAccounts } from './seed/accounts.ts';
@@ -32,6 +38,8 @@ export interface ServerOptions {
    * the port the server listens on.
    */
   publicUrl?: string;
+  /** Memory limits; tests make them small. */
+  limits?: Partial<Limits>;
 }
 
 const RESOURCES_DIR = join(import.meta.dirname, 'resources');
@@ -97,7 +105,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // Push tokens and user names travel as path segments, and are longer than the default 100.
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, maxParamLength: MAX_PARAM });
   const accounts = createAccounts(opts.demoPassword);
-  const tokens = createTokenStore(opts.tokenTtlS, now);
+  const limits: Readonly<Limits> = { ...LIMITS, ...opts.limits };
+  const tokens = createTokenStore(opts.tokenTtlS, now, limits);
   const signedIn = new WeakMap<FastifyRequest, Account>();
   const resetters: (() => void)[] = [];
   const fixtures = new Map<string, (body: unknown) => unknown>();
@@ -147,6 +156,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       now,
       reset: () => resetters.forEach((fn) => fn()),
       fixtures,
+      logEntries: limits.logEntries,
     });
   }
 
@@ -182,6 +192,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const ctx: Omit<ResourceContext, 'api'> = {
     timeclock,
     accounts,
+    limits,
     now,
     currentUser(req) {
       const account = signedIn.get(req);

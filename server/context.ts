@@ -38,6 +38,28 @@ export interface Page<T> {
 
 export type PictureKind = 'avatar' | 'news' | 'tile' | 'icon' | 'document';
 
+/**
+ * How much the server keeps in memory. It runs for days on a developer's machine
+ * and under load in tests; past a limit the oldest entries go first.
+ */
+export interface Limits {
+  /** Access tokens not yet expired. */
+  accessTokens: number;
+  /** Refresh tokens, the spent ones kept for reuse detection included. */
+  refreshTokens: number;
+  /** Stored suggestions. */
+  suggestions: number;
+  /** Entries of the test request log. */
+  logEntries: number;
+}
+
+export const LIMITS: Readonly<Limits> = {
+  accessTokens: 10_000,
+  refreshTokens: 10_000,
+  suggestions: 1_000,
+  logEntries: 2_000,
+};
+
 /** Thrown by handlers and helpers; answered as `{ detail }` with its status. */
 export class HttpError extends Error {
   readonly statusCode: number;
@@ -62,6 +84,7 @@ export interface ResourceContext {
   /** Routes under `/marcatges/api`; no bearer: callers authenticate in the body. */
   readonly timeclock: FastifyInstance;
   readonly accounts: Accounts;
+  readonly limits: Readonly<Limits>;
   /** Current time in milliseconds (a test clock in the server tests). */
   now(): number;
   /** The signed-in account of a request in `api`. Throws elsewhere. */

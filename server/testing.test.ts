@@ -6,6 +6,42 @@ import { CLIENT_ID, PASSWORD, testServer, type TestServer } from './test-support
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
+describe('memory limits', () => {
+  it('keep the newest log entries and suggestions', async () => {
+    const s = await testServer({ limits: { logEntries: 3, suggestions: 2 } });
+    const headers = { authorization: `Bearer ${(await s.signIn()).access_token}` };
+    for (const subject of ['a', 'b', 'c']) {
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/api/feedback',
+        headers,
+        payload: { subject, text: 'x' },
+      });
+      assert.equal(res.statusCode, 201);
+    }
+    const { entries } = (await s.app.inject({ url: '/__test/log' })).json();
+    assert.deepEqual(
+      entries.map((e: { seq: number; path: string }) => [e.seq, e.path]),
+      [
+        [2, '/api/feedback'],
+        [3, '/api/feedback'],
+        [4, '/api/feedback'],
+      ],
+    );
+    const held = (
+      await s.app.inject({ method: 'POST', url: '/__test/fixtures/suggestions', payload: {} })
+    ).json().suggestions;
+    assert.deepEqual(
+      held.map((x: { id: number; subject: string }) => [x.id, x.subject]),
+      [
+        [2, 'b'],
+        [3, 'c'],
+      ],
+    );
+    await s.app.close();
+  });
+});
+
 describe('test controls', () => {
   it('are absent without test mode', async () => {
     const s = await testServer({ test: false });
