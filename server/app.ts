@@ -1,7 +1,12 @@
 import { readdir } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import compress from '@fastify/compress';
 import { bearerCheck, createTokenStore, tokenRoutes } from './auth.ts';
 import {
@@ -63,6 +68,10 @@ export function appPolicy(origin: string): string {
   ].join('; ');
 }
 
+function securityHeaders(reply: FastifyReply): FastifyReply {
+  return reply.header('X-Content-Type-Options', 'nosniff').header('Referrer-Policy', 'no-referrer');
+}
+
 /** `text` as a bare origin; throws when it is not an http(s) address of a host alone. */
 export function originOf(text: string): string {
   let url: URL;
@@ -103,7 +112,18 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const now = opts.now ?? Date.now;
   // Fastify's own logger stays off: request lines would carry tokens and passwords.
   // Push tokens and user names travel as path segments, and are longer than the default 100.
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, maxParamLength: MAX_PARAM });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    routerOptions: { maxParamLength: MAX_PARAM },
+    // An address that cannot be decoded is answered before any hook runs.
+    frameworkErrors: (err, _req, reply) => {
+      const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
+      return securityHeaders(reply)
+        .code(status)
+        .send({ detail: status >= 500 ? 'A server error occurred.' : 'Malformed address.' });
+    },
+  });
   const accounts = createAccounts(opts.demoPassword);
   const limits: Readonly<Limits> = { ...LIMITS, ...opts.limits };
   const tokens = createTokenStore(opts.tokenTtlS, now, limits);
@@ -126,7 +146,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // On every answer, refusals and injected failures included. Only the app's page
   // gets the policy: other answers are data, and frame-ancestors needs a header.
   app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff').header('Referrer-Policy', 'no-referrer');
+    securityHeaders(reply);
     if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
       reply.header('Content-Security-Policy', appPolicy(origin()));
     }

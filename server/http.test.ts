@@ -113,6 +113,7 @@ describe('the built app', () => {
       s.app.inject({ url: '/api/boxes' }),
       s.app.inject({ url: '/api/news' }),
       s.app.inject({ url: '/missing.js' }),
+      s.app.inject({ url: '/api/people/%E0%A4%A' }),
       s.app.inject({ method: 'POST', url: '/api/oauth/token/', payload: {} }),
       s.app.inject({ url: '/marcatges/api/get_clockings', method: 'POST', payload: {} }),
       s.app.inject({
@@ -123,7 +124,7 @@ describe('the built app', () => {
     ]);
     assert.deepEqual(
       answers.map((r) => r.statusCode),
-      [200, 200, 401, 503, 404, 400, 400, 204],
+      [200, 200, 401, 503, 404, 400, 400, 400, 204],
     );
     for (const res of answers) {
       assert.equal(res.headers['x-content-type-options'], 'nosniff');
