@@ -4,6 +4,8 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
 
 import { OfflineBannerComponent } from '../load-state/offline-banner.component';
 
@@ -13,8 +15,6 @@ import { OfflineBannerComponent } from '../load-state/offline-banner.component';
  * screen's title, and the offline banner under it. The back button returns;
  * with nothing behind (a screen opened from a notification) it opens
  * `defaultHref`. Whatever the screen puts inside goes after the title.
- *
- * Uses the "arrow-back" icon that main.ts registers for every screen.
  *
  * @example <app-back-header title="Notícia" defaultHref="/home" />
  */
@@ -47,4 +47,8 @@ export class BackHeaderComponent {
   /** Where the back button leads when nothing lies behind the screen. */
   readonly defaultHref = input('/home');
   readonly titleClass = input('');
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
 }

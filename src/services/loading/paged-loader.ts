@@ -11,7 +11,7 @@ import {
 import { FailureResult, isFailure } from '../../models/failure';
 import { Page } from '../../models/page';
 import { UtilsService } from '../utils.service';
-import { FirstLoad, LoadState } from './first-load';
+import { FirstLoad, LoadRun, LoadState } from './first-load';
 
 /** Where the list's further pages stand: none on its way, one on its way, or the last one failed. */
 export type PageStatus = 'idle' | 'loading' | 'failed';
@@ -19,8 +19,12 @@ export type PageStatus = 'idle' | 'loading' | 'failed';
 export interface PagedLoaderOptions<K, T, C> {
   /** The list to show, read as a signal (a stream, a search text...); undefined loads nothing. */
   key: () => K | undefined;
-  /** Asks for the first page (the one kept for offline reading and run again by refresh). */
-  first: (key: K) => Promise<Page<T> | FailureResult>;
+  /**
+   * Asks for the first page (the one kept for offline reading and run again
+   * by refresh). A first page built from several requests checks
+   * `run.current()` between them and stops once superseded.
+   */
+  first: (key: K, run: LoadRun<Page<T>>) => Promise<Page<T> | FailureResult>;
   /** Asks for the page a cursor names; without it the list is its first page alone. */
   more?: (key: K, cursor: C) => Promise<Page<T> | FailureResult>;
   /**
@@ -90,7 +94,7 @@ class PagedList<K, T, C> implements PagedLoader<T> {
   constructor(private readonly options: PagedLoaderOptions<K, T, C>) {
     this.load = new FirstLoad<K, Page<T>>({
       key: options.key,
-      load: (key) => options.first(key),
+      load: (key, run) => options.first(key, run),
       cacheKey: options.cacheKey,
       reloadOnEnter: options.reloadOnEnter,
     });
