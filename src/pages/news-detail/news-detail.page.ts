@@ -55,7 +55,8 @@ export class NewsDetailPage {
   private readonly nav = inject(NavController);
 
   /** The route's `id`. */
-  readonly idNews = input('', { alias: 'id' });
+  readonly id = input('');
+  readonly idNews = this.id;
 
   protected readonly page = recordLoader<string, NewsDetailView>({
     key: this.idNews,

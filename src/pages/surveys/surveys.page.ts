@@ -120,7 +120,8 @@ export class SurveysPage {
   private async load(run: LoadRun<Page<SurveyCard>>): Promise<Page<SurveyCard> | FailureResult> {
     const { user } = await this.usuario.getDataUser();
     const answer = await this.surveysService.getAllSurveys();
-    if (isFailure(answer) || !run.current()) return answer;
+    if (isFailure(answer)) return answer;
+    if (!run.current()) return { results: [], next: null };
     const now = Date.now();
     const list: SurveyCard[] = answer.docs.map((survey) => ({ ...survey }));
     if (!list.some((survey) => isAssigned(survey, user))) return { results: [], next: null };

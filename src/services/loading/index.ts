@@ -51,10 +51,10 @@
  *
  * export class NewsDetailPage {
  *   private readonly news = inject(NewsService);
- *   readonly idNews = input('', { alias: 'id' });
+ *   readonly id = input(''); // the route's `:id`, by component input binding
  *
  *   protected readonly page = recordLoader<string, NewsView>({
- *     key: this.idNews,
+ *     key: this.id,
  *     cacheKey: (id) => `news/${id}`,
  *     load: async (id, run) => {
  *       const item = await this.news.getNewsDetail(id);
