@@ -33,9 +33,9 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /**
- * Runs a decoder on an answer that may already be a failure result, which
- * passes through unchanged (with its status), so services can write
- * `answer(request).then(decodeX)`.
+ * Makes a decoder that lets a failure result pass unchanged (with its
+ * status), so it serves both inside a request (`request.pipe(map(decodeX))`,
+ * the services' edge) and on an answer already taken.
  */
 export function decodeWith<T>(decode: (body: unknown) => T | FailureResult): Decoder<T> {
   return (body) => (isFailure(body) ? body : decode(body));

@@ -37,7 +37,7 @@ export function decodePage<T>(
   return page;
 }
 
-/** `decodePage` for `answer(request).then(...)`. */
+/** `decodePage` as a decoder of its own, for `request.pipe(map(...))`. */
 export function pageDecoder<T>(decodeItem: Decoder<T>, what?: string): Decoder<Page<T>> {
   return decodeWith((body) => decodePage(body, decodeItem, what));
 }

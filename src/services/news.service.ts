@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, firstValueFrom } from 'rxjs';
+import { Observable, firstValueFrom, map } from 'rxjs';
 
 import { environment } from '../config/environment';
 import { FailureResult, answer, toFailure } from './http-result';
@@ -29,11 +29,11 @@ export class NewsService {
   }
 
   getNewsDetail(id: number | string): Promise<NewsItem | FailureResult> {
-    return answer(this.http.get<unknown>(`${this.base}/${id}`)).then(decodeNewsItem);
+    return answer(this.http.get<unknown>(`${this.base}/${id}`).pipe(map(decodeNewsItem)));
   }
 
   getNewsDetailPeople(id: number | string): Promise<NewsPeople | FailureResult> {
-    return answer(this.http.get<unknown>(`${this.base}/${id}/people`)).then(decodeNewsPeople);
+    return answer(this.http.get<unknown>(`${this.base}/${id}/people`).pipe(map(decodeNewsPeople)));
   }
 
   /** The like calls fail towards their callers (with the failure result), so they can undo. */

@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, firstValueFrom } from 'rxjs';
+import { Observable, firstValueFrom, map } from 'rxjs';
 
 import { environment } from '../config/environment';
 import { ResponseRecord, SubmissionRecord } from '../models/response';
@@ -40,7 +40,9 @@ export class SurveysService {
   private readonly base = environment.URL_SERVER;
 
   getAllSurveys(): Promise<SurveyEnvelope | FailureResult> {
-    return answer(this.http.get<unknown>(`${this.base}/surveys_nest`)).then(decodeSurveyEnvelope);
+    return answer(
+      this.http.get<unknown>(`${this.base}/surveys_nest`).pipe(map(decodeSurveyEnvelope)),
+    );
   }
 
   /** Fails to the caller (with the failure result), so the rest of its step does not run. */
