@@ -1,44 +1,14 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, firstValueFrom } from 'rxjs';
+import { Observable, firstValueFrom, map } from 'rxjs';
 
 import { environment } from '../config/environment';
 import { FailureResult, answer, toFailure } from './http-result';
-import type { Person } from './people.service';
+import { LikeCount, NewsItem, NewsPeople, decodeNewsItem, decodeNewsPeople } from '../models/news';
+import { Page as PagedList } from '../models/page';
 
-export type NewsStream = 'NEWS' | 'DEF' | 'HHRR';
-
-export interface NewsItem {
-  id: number | string;
-  stream?: string;
-  /** May hold markup: shown only through the server-HTML renderer. */
-  title_ca: string;
-  image: string;
-  publish_date: string;
-  likes_count: number;
-  liked: boolean;
-  content_ca?: string | null;
-  summary_ca?: string;
-}
-
-export interface PagedList<T> {
-  results: T[];
-  next: string | null;
-  count?: number;
-  previous?: string | null;
-}
-
-export interface LikeCount {
-  likes: number;
-}
-
-/** The author and the related people are the directory's person records. */
-export type NewsPerson = Person;
-
-export interface NewsPeople {
-  author: NewsPerson | null;
-  related_people: NewsPerson[];
-}
+export type { LikeCount, NewsItem, NewsPeople, NewsPerson, NewsStream } from '../models/news';
+export type { Page as PagedList } from '../models/page';
 
 @Injectable({ providedIn: 'root' })
 export class NewsService {
@@ -59,11 +29,11 @@ export class NewsService {
   }
 
   getNewsDetail(id: number | string): Promise<NewsItem | FailureResult> {
-    return answer(this.http.get<NewsItem>(`${this.base}/${id}`));
+    return answer(this.http.get<unknown>(`${this.base}/${id}`).pipe(map(decodeNewsItem)));
   }
 
   getNewsDetailPeople(id: number | string): Promise<NewsPeople | FailureResult> {
-    return answer(this.http.get<NewsPeople>(`${this.base}/${id}/people`));
+    return answer(this.http.get<unknown>(`${this.base}/${id}/people`).pipe(map(decodeNewsPeople)));
   }
 
   /** The like calls fail towards their callers (with the failure result), so they can undo. */
