@@ -6,6 +6,7 @@ import { Observable } from 'rxjs';
 import { environment } from '../config/environment';
 import { SecretStore } from '../platform/platform';
 import { FailureResult, answer } from './http-result';
+import { OfflineCache } from './loading/offline-cache';
 import { UtilsService } from './utils.service';
 
 /** The stored session: `user` is the user name exactly as it was typed at sign-in. */
@@ -33,6 +34,7 @@ export class UsuarioService {
   private readonly utils = inject(UtilsService);
   private readonly secrets = inject(SecretStore);
   private readonly nav = inject(NavController);
+  private readonly offline = inject(OfflineCache);
 
   /** The password grant; answers with the tokens or with the failure result. */
   login(username: string, password: string): Promise<TokenResponse | FailureResult> {
@@ -44,7 +46,10 @@ export class UsuarioService {
     return answer(this.http.post<TokenResponse>(`${environment.URL_SERVER}/oauth/token/`, form));
   }
 
-  setDataUser(record: SessionRecord): Promise<void> {
+  /** Another user's answers kept for offline reading must never show to this one. */
+  async setDataUser(record: SessionRecord): Promise<void> {
+    const previous = await this.utils.getLocalData<SessionRecord>('userInfo').catch(() => null);
+    if (previous?.user !== record.user) await this.offline.clear().catch(() => undefined);
     return this.utils.setLocalData('userInfo', record);
   }
 
@@ -119,6 +124,7 @@ export class UsuarioService {
     void this.utils.removeLocalData('token');
     void this.utils.removeLocalData('refreshToken');
     this.secrets.remove(PASSWORD_KEY).catch(() => undefined);
+    void this.offline.clear().catch(() => undefined);
     return this.nav.navigateRoot('/login');
   }
 
