@@ -22,7 +22,7 @@ import { OfflineBannerComponent } from '../components/load-state/offline-banner.
 import { DeviceInfo } from '../platform/platform';
 import { LogService } from '../services/log.service';
 import { ClockSwitch } from './clock-switch';
-import { SignOut } from './sign-out';
+import { SignOut } from '../services/sign-out';
 
 /** The shell's header: menu button, title, clock-in switch and account button. */
 @Component({
