@@ -6,6 +6,7 @@ import { DeviceRecord, DeviceService } from '../services/device.service';
 import { FailureResult } from '../services/http-result';
 import { LogService } from '../services/log.service';
 import { UsuarioService } from '../services/usuario.service';
+import { StartupScreen } from './startup-screen';
 
 /** Ids that make one route segment; anything else would open a broken screen. */
 const ID = /^[A-Za-z0-9_-]+$/;
@@ -42,6 +43,7 @@ export class PushHandler {
   private readonly usuario = inject(UsuarioService);
   private readonly nav = inject(NavController);
   private readonly log = inject(LogService);
+  private readonly startup = inject(StartupScreen);
 
   /** The last push token handed out. */
   registration_id = '';
@@ -54,9 +56,10 @@ export class PushHandler {
 
   listenerPushNotifications(): void {
     this.push.onToken((token) => void this.onToken(token));
-    this.push.onRegistrationError((error) =>
-      this.log.write(`Error on registration: ${JSON.stringify(error)}`),
-    );
+    this.push.onRegistrationError((error) => {
+      this.log.write(`Error on registration: ${JSON.stringify(error)}`);
+      this.startup.decide();
+    });
     this.push.onNotificationReceived((notification) =>
       this.log.write('Push received: ', notification),
     );
@@ -71,7 +74,11 @@ export class PushHandler {
    */
   async registrerPushNotifications(): Promise<void> {
     if (this.device.os === 'ios') {
-      if ((await this.push.requestPermission()) !== 'granted') return;
+      if ((await this.push.requestPermission()) !== 'granted') {
+        // No token will come: the start-up ends where it is.
+        this.startup.decide();
+        return;
+      }
     } else {
       this.push.requestPermission().catch((e: unknown) => this.log.write('Push permission', e));
     }
@@ -85,7 +92,10 @@ export class PushHandler {
       found = await this.devices.deviceById(this.registration_id);
     } catch (failure) {
       // Only "not known here" means a first start on this phone; other failures stay on sign-in.
-      if ((failure as FailureResult).status !== 404) return;
+      if ((failure as FailureResult).status !== 404) {
+        this.startup.decide();
+        return;
+      }
       const session = await this.usuario.getDataUser();
       await this.devices.postDeviceToken({
         registration_id: this.registration_id,
@@ -110,6 +120,7 @@ export class PushHandler {
       await this.registerDevice();
     } catch (error) {
       this.log.write('Device registration error', error);
+      this.startup.decide();
     }
   }
 

@@ -86,6 +86,15 @@ export abstract class KeyValueStore {
   abstract remove(key: string): Promise<void>;
 }
 
+/**
+ * The system's text size. The app's text is sized in rem, so whatever scales
+ * the root font scales every screen.
+ */
+export abstract class TextZoom {
+  /** Applies the user's preferred text size; run at start and each time the app returns. */
+  abstract apply(): Promise<void>;
+}
+
 /** One body of every facility. */
 export interface PlatformBodies {
   push: PushService;
@@ -95,4 +104,5 @@ export interface PlatformBodies {
   contact: Contact;
   secrets: SecretStore;
   store: KeyValueStore;
+  textZoom: TextZoom;
 }

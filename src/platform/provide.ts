@@ -12,13 +12,17 @@ import {
   PlatformBodies,
   PushService,
   SecretStore,
+  TextZoom,
 } from './platform';
 import { installSimulatedPhone } from './simulated/install';
 
 /** Picks the bodies once: the installed phone app, the simulated phone, or a browser. */
-export function choosePlatformBodies(): PlatformBodies {
-  if (isNativePhone()) return phoneBodies();
-  if (buildSettings.device === 'simulated') {
+export function choosePlatformBodies(
+  native = isNativePhone(),
+  device = buildSettings.device,
+): PlatformBodies {
+  if (native) return phoneBodies();
+  if (device === 'simulated') {
     const simulated = installSimulatedPhone();
     if (simulated) return simulated;
   }
@@ -34,6 +38,7 @@ export function providePlatformBodies(bodies: PlatformBodies): EnvironmentProvid
     { provide: Contact, useValue: bodies.contact },
     { provide: SecretStore, useValue: bodies.secrets },
     { provide: KeyValueStore, useValue: bodies.store },
+    { provide: TextZoom, useValue: bodies.textZoom },
   ]);
 }
 

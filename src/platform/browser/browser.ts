@@ -8,6 +8,7 @@ import {
   PushPermission,
   PushService,
   SecretStore,
+  TextZoom,
 } from '../platform';
 
 /**
@@ -92,6 +93,11 @@ class BrowserContact extends Contact {
   }
 }
 
+/** A browser already applies its own text size and zoom to the root font. */
+class BrowserTextZoom extends TextZoom {
+  async apply(): Promise<void> {}
+}
+
 export function browserBodies(): PlatformBodies {
   const memory = new MemoryStore();
   return {
@@ -102,5 +108,6 @@ export function browserBodies(): PlatformBodies {
     contact: new BrowserContact(),
     secrets: memory,
     store: memory,
+    textZoom: new BrowserTextZoom(),
   };
 }

@@ -8,6 +8,7 @@ import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { SplashScreen } from '@capacitor/splash-screen';
+import { TextZoom as SystemTextZoom, type TextZoomPlugin } from '@capacitor/text-zoom';
 
 import {
   AppLifecycle,
@@ -21,6 +22,7 @@ import {
   PushPermission,
   PushService,
   SecretStore,
+  TextZoom,
 } from '../platform';
 
 function toNotification(n: {
@@ -148,6 +150,20 @@ class PhoneStore extends KeyValueStore {
   }
 }
 
+/** The web view takes the size the user chose in the phone's settings. */
+export class PhoneTextZoom extends TextZoom {
+  constructor(
+    private readonly plugin: Pick<TextZoomPlugin, 'getPreferred' | 'set'> = SystemTextZoom,
+  ) {
+    super();
+  }
+
+  async apply(): Promise<void> {
+    const { value } = await this.plugin.getPreferred();
+    await this.plugin.set({ value });
+  }
+}
+
 export function isNativePhone(): boolean {
   return Capacitor.isNativePlatform();
 }
@@ -161,5 +177,6 @@ export function phoneBodies(): PlatformBodies {
     contact: new PhoneContact(),
     secrets: new PhoneSecrets(),
     store: new PhoneStore(),
+    textZoom: new PhoneTextZoom(),
   };
 }

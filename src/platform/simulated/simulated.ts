@@ -10,6 +10,7 @@ import {
   PushPermission,
   PushService,
   SecretStore,
+  TextZoom,
 } from '../platform';
 
 /**
@@ -28,6 +29,8 @@ export interface SimulatedDeviceConfig {
   appVersion?: string;
   /** Whether other apps (the sibling app) are installed and can be opened. */
   canOpenApps?: boolean;
+  /** The system text size as a factor (1.5 is 150 %), applied as a phone applies it. */
+  textZoom?: number;
 }
 
 export interface SimulatedCall {
@@ -103,6 +106,11 @@ function defaultPushToken(os: string): string {
   return token;
 }
 
+/** A factor the phone could report; anything else is the standard size. */
+function validZoom(zoom: unknown): number {
+  return typeof zoom === 'number' && Number.isFinite(zoom) && zoom > 0 ? zoom : 1;
+}
+
 export function readSimulatedConfig(): SimulatedDeviceConfig {
   return globalThis.orviaDeviceConfig ?? {};
 }
@@ -117,6 +125,7 @@ export function simulatedBodies(
     pushToken: given.pushToken === undefined ? defaultPushToken(os) : given.pushToken,
     appVersion: given.appVersion ?? '1.0.0',
     canOpenApps: given.canOpenApps ?? false,
+    textZoom: validZoom(given.textZoom),
   } as const;
 
   const calls: SimulatedCall[] = [];
@@ -202,6 +211,15 @@ export function simulatedBodies(
     }
   })();
 
+  // The phone's web view scales its text; here the root font carries the factor.
+  const textZoom = new (class extends TextZoom {
+    async apply(): Promise<void> {
+      log('textZoom', 'apply', config.textZoom);
+      document.documentElement.style.fontSize =
+        config.textZoom === 1 ? '' : `${config.textZoom * 100}%`;
+    }
+  })();
+
   globalThis.orviaDevice = {
     config,
     calls,
@@ -220,5 +238,6 @@ export function simulatedBodies(
     contact,
     secrets: new LocalStore('orvia.sim.secret.'),
     store: new LocalStore('orvia.sim.store.'),
+    textZoom,
   };
 }
