@@ -422,7 +422,10 @@ test.describe('a cold start with a stored session', () => {
       await page.goto('/');
       await expect(page).toHaveURL(/\/home$/);
       await expect(shown(page).locator('.tile').first()).toBeVisible();
-      expect(await page.evaluate(() => globalThis.orviaScreensPainted)).toEqual(['home']);
+      // The watcher notes a frame after it is painted; a sign-in frame before home stays in the list.
+      await expect
+        .poll(() => page.evaluate(() => globalThis.orviaScreensPainted))
+        .toEqual(['home']);
       const splash = (await deviceCalls(page)).filter((c) => c.method === 'hideSplash');
       expect(splash).toHaveLength(1);
     });
@@ -439,7 +442,7 @@ test.describe('a cold start with a stored session', () => {
     await page.addInitScript(watchScreens);
     await page.goto('/');
     await expect(page.locator('.login__form')).toBeVisible();
-    expect(await page.evaluate(() => globalThis.orviaScreensPainted)).toEqual(['login']);
+    await expect.poll(() => page.evaluate(() => globalThis.orviaScreensPainted)).toEqual(['login']);
     expect((await deviceCalls(page)).filter((c) => c.method === 'hideSplash')).toHaveLength(1);
   });
 });
