@@ -335,7 +335,7 @@ for (const textZoom of [1, 1.5, 2]) {
           for (const p of await headerProblems(page)) problems.push(`home (IN): ${p}`);
         }
         await check(screen.name);
-        if (screen.name === 'people' || screen.name === 'home') {
+        if (['home', 'people', 'people-detail', 'related-people'].includes(screen.name)) {
           await page.emulateMedia({ colorScheme: 'dark' });
           await keep(page, testInfo, `${screen.name}-${textZoom * 100}-dark`);
           await page.emulateMedia({ colorScheme: 'light' });
