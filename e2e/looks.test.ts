@@ -346,6 +346,18 @@ for (const textZoom of [1, 1.5, 2]) {
   });
 }
 
+test.describe('placeholders', () => {
+  test.use({ device: { platform: 'android', pushToken: null } });
+
+  test('the survey list waits inside the screen', async ({ page, server }) => {
+    await signIn(page);
+    await server.fail({ path: '/api/surveys_nest', delayMs: 3000 });
+    await openRoute(page, '/surveys');
+    await expect(shown(page).locator('.skeleton-card').first()).toBeVisible();
+    expect(await layoutProblems(page)).toEqual([]);
+  });
+});
+
 test.describe('titles', () => {
   test.use({ device: { platform: 'android', pushToken: null } });
 
