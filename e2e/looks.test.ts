@@ -56,17 +56,24 @@ const screens = (newsId: number): Screen[] => [
   { name: 'about', open: route('/about'), ready: '.about__name' },
 ];
 
+/** Page transitions and the switch's slide are over: nothing moves but the endless spinners. */
+async function stillness(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
+}
+
 async function openScreen(page: Page, screen: Screen): Promise<void> {
   await screen.open(page);
   await expect(shown(page).locator(screen.ready).first()).toBeVisible();
   await expect(shown(page).locator('ion-skeleton-text')).toHaveCount(0);
-  // Ionic's page transition is over once no screen is moving any more.
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => {
-      const target = (a.effect as KeyframeEffect | null)?.target;
-      return a.playState !== 'running' || !target?.matches('.ion-page');
-    }),
-  );
+  // The screen it left is hidden once the transition is over.
+  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  await stillness(page);
 }
 
 /** A news item whose people have long names, so that they must wrap. */
@@ -144,19 +151,25 @@ async function layoutProblems(page: Page): Promise<string[]> {
   });
 }
 
+type Box = { x: number; y: number; width: number; height: number };
+
+/** Two boxes overlap by more than a pixel. */
+const overlap = (a: Box, b: Box) =>
+  a.x < b.x + b.width - 1 &&
+  b.x < a.x + a.width - 1 &&
+  a.y < b.y + b.height - 1 &&
+  b.y < a.y + a.height - 1;
+
 /** The home header's title and clock-in switch share the bar without touching, "IN"/"OUT" whole. */
 async function headerProblems(page: Page): Promise<string[]> {
   const title = await page.locator('.shell-header__title-text').boundingBox();
   const track = await page.locator('.clock-switch__track').boundingBox();
   const text = await page.locator('.clock-switch__text').boundingBox();
-  if (!title || !track || !text) return ['the header has no title or no switch'];
+  const knob = await page.locator('.clock-switch__knob').boundingBox();
+  if (!title || !track || !text || !knob) return ['the header has no title or no switch'];
   const problems: string[] = [];
-  const overlaps =
-    title.x < track.x + track.width - 1 &&
-    track.x < title.x + title.width - 1 &&
-    title.y < track.y + track.height - 1 &&
-    track.y < title.y + title.height - 1;
-  if (overlaps) problems.push('the title runs under the switch');
+  if (overlap(title, track)) problems.push('the title runs under the switch');
+  if (overlap(text, knob)) problems.push('the knob covers the switch text');
   if (text.x < track.x - 1 || text.x + text.width > track.x + track.width + 1)
     problems.push('the switch text spills out of the switch');
   return problems;
@@ -301,9 +314,15 @@ function contrastFigures() {
   return { placeholders, icons, borders };
 }
 
-for (const textZoom of [1, 1.5, 2]) {
-  test.describe(`at ${textZoom * 100} % text`, () => {
-    test.use({ device: { platform: 'android', pushToken: null, textZoom } });
+// iOS lays out its toolbars and titles its own way: its largest size is checked too.
+for (const [platform, textZoom] of [
+  ['android', 1],
+  ['android', 1.5],
+  ['android', 2],
+  ['ios', 2],
+] as const) {
+  test.describe(`on ${platform} at ${textZoom * 100} % text`, () => {
+    test.use({ device: { platform, pushToken: null, textZoom } });
 
     test('every screen keeps its content inside the screen, the header title beside the switch', async ({
       page,
@@ -313,7 +332,7 @@ for (const textZoom of [1, 1.5, 2]) {
       const problems: string[] = [];
       const check = async (name: string) => {
         for (const p of await layoutProblems(page)) problems.push(`${name}: ${p}`);
-        await keep(page, testInfo, `${name}-${textZoom * 100}`);
+        await keep(page, testInfo, `${name}-${platform}-${textZoom * 100}`);
       };
       const newsId = await newsWithPeople(server);
       await page.goto('/');
@@ -326,18 +345,21 @@ for (const textZoom of [1, 1.5, 2]) {
       for (const screen of screens(newsId)) {
         await openScreen(page, screen);
         if (screen.name === 'home') {
-          for (const p of await headerProblems(page)) problems.push(`home: ${p}`);
-          // Both states of the switch, the longer text included.
-          await page.getByRole('switch', { name: 'Marcatge' }).evaluate((el) => {
-            el.classList.toggle('clock-switch--in');
-            el.querySelector('.clock-switch__text')!.textContent = 'IN';
-          });
-          for (const p of await headerProblems(page)) problems.push(`home (IN): ${p}`);
+          // Both looks of the switch, whichever state the clock reports today.
+          for (const state of ['OUT', 'IN']) {
+            await page.getByRole('switch', { name: 'Marcatge' }).evaluate((el, text) => {
+              el.classList.toggle('clock-switch--in', text === 'IN');
+              el.querySelector('.clock-switch__text')!.textContent = text;
+            }, state);
+            await stillness(page);
+            for (const p of await headerProblems(page)) problems.push(`home (${state}): ${p}`);
+            await keep(page, testInfo, `home-${state}-${platform}-${textZoom * 100}`);
+          }
         }
         await check(screen.name);
         if (['home', 'people', 'people-detail', 'related-people'].includes(screen.name)) {
           await page.emulateMedia({ colorScheme: 'dark' });
-          await keep(page, testInfo, `${screen.name}-${textZoom * 100}-dark`);
+          await keep(page, testInfo, `${screen.name}-${platform}-${textZoom * 100}-dark`);
           await page.emulateMedia({ colorScheme: 'light' });
         }
       }
