@@ -4,9 +4,10 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { environment } from '../config/environment';
-import { fakePlatform } from '../platform/testing/fake-platform';
+import { type FakePlatformOptions, fakePlatform } from '../platform/testing/fake-platform';
 import { LogService } from '../services/log.service';
 import { PushHandler, notificationTarget } from './push-handler';
+import { StartupScreen } from './startup-screen';
 
 const DEVICES = `${environment.URL_SERVER}/devices/`;
 const settle = async () => {
@@ -20,8 +21,8 @@ describe('PushHandler', () => {
   let log: { write: ReturnType<typeof vi.fn> };
   let handler: PushHandler;
 
-  function start(os: 'android' | 'ios' = 'android') {
-    platform = fakePlatform({ os });
+  function start(os: 'android' | 'ios' = 'android', options: FakePlatformOptions = {}) {
+    platform = fakePlatform({ os, ...options });
     nav = { navigateRoot: vi.fn().mockResolvedValue(true) };
     log = { write: vi.fn() };
     TestBed.configureTestingModule({
@@ -41,6 +42,8 @@ describe('PushHandler', () => {
   const signedIn = () => platform.store.set('userInfo', { user: 'Marta.Puig' });
   const routes = () => nav.navigateRoot.mock.calls.map((c) => c[0]);
   const lookup = () => backend.expectOne({ method: 'GET', url: `${DEVICES}tok-1/` });
+  /** Whether the handler told the start-up that sign-in stays (home's navigation tells it itself). */
+  const startupDecided = () => TestBed.inject(StartupScreen).decided();
 
   afterEach(() => backend.verify());
 
@@ -57,6 +60,7 @@ describe('PushHandler', () => {
       lookup().flush({ registration_id: 'tok-1', type: 'ios', active: true });
       await settle();
       expect(routes()).toEqual(['/home']);
+      expect(startupDecided()).toBe(false);
     });
 
     it('reactivates an inactive record before home opens', async () => {
@@ -90,6 +94,15 @@ describe('PushHandler', () => {
       else lookup().flush(null, { status, statusText: 'E' });
       await settle();
       expect(routes()).toEqual([]);
+      expect(startupDecided()).toBe(true);
+    });
+
+    it('ends the start-up on sign-in when the user refuses notifications', async () => {
+      TestBed.resetTestingModule();
+      start('ios', { pushPermission: 'denied' });
+      expect(startupDecided()).toBe(false);
+      await handler.registrerPushNotifications();
+      expect(startupDecided()).toBe(true);
     });
   });
 
@@ -185,6 +198,7 @@ describe('PushHandler', () => {
     platform.device.emitNotificationReceived({ title: 'Hola', data: { idNew: '5' } });
     await settle();
     expect(log.write).toHaveBeenCalledWith('Error on registration: {"error":"no service"}');
+    expect(startupDecided()).toBe(true);
     expect(log.write).toHaveBeenCalledWith('Push received: ', {
       data: { idNew: '5' },
       title: 'Hola',

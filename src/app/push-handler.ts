@@ -5,6 +5,7 @@ import { DeviceInfo, PushAction, PushService } from '../platform/platform';
 import { DeviceService } from '../services/device.service';
 import { LogService } from '../services/log.service';
 import { UsuarioService } from '../services/usuario.service';
+import { StartupScreen } from './startup-screen';
 
 /** Ids that make one route segment; anything else would open a broken screen. */
 const ID = /^[A-Za-z0-9_-]+$/;
@@ -41,6 +42,7 @@ export class PushHandler {
   private readonly usuario = inject(UsuarioService);
   private readonly nav = inject(NavController);
   private readonly log = inject(LogService);
+  private readonly startup = inject(StartupScreen);
 
   /** The last push token handed out. */
   registration_id = '';
@@ -53,9 +55,10 @@ export class PushHandler {
 
   listenerPushNotifications(): void {
     this.push.onToken((token) => void this.onToken(token));
-    this.push.onRegistrationError((error) =>
-      this.log.write(`Error on registration: ${JSON.stringify(error)}`),
-    );
+    this.push.onRegistrationError((error) => {
+      this.log.write(`Error on registration: ${JSON.stringify(error)}`);
+      this.startup.decide();
+    });
     this.push.onNotificationReceived((notification) =>
       this.log.write('Push received: ', notification),
     );
@@ -70,7 +73,11 @@ export class PushHandler {
    */
   async registrerPushNotifications(): Promise<void> {
     if (this.device.os === 'ios') {
-      if ((await this.push.requestPermission()) !== 'granted') return;
+      if ((await this.push.requestPermission()) !== 'granted') {
+        // No token will come: the start-up ends where it is.
+        this.startup.decide();
+        return;
+      }
     } else {
       this.push.requestPermission().catch((e: unknown) => this.log.write('Push permission', e));
     }
@@ -80,6 +87,8 @@ export class PushHandler {
   /** The start-up device steps, for a stored session; home opens once they are done. */
   async registerDevice(): Promise<void> {
     if (await this.devices.registerAtStartUp(this.registration_id)) this.openHome();
+    // Sign-in stays: the start-up has decided.
+    else this.startup.decide();
   }
 
   private async onToken(token: string): Promise<void> {
@@ -92,6 +101,7 @@ export class PushHandler {
       await this.registerDevice();
     } catch (error) {
       this.log.write('Device registration error', error);
+      this.startup.decide();
     }
   }
 

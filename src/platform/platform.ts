@@ -98,6 +98,15 @@ export abstract class Connectivity {
   abstract onChange(listener: (online: boolean) => void): () => void;
 }
 
+/**
+ * The system's text size. The app's text is sized in rem, so whatever scales
+ * the root font scales every screen.
+ */
+export abstract class TextZoom {
+  /** Applies the user's preferred text size; run at start and each time the app returns. */
+  abstract apply(): Promise<void>;
+}
+
 /** One body of every facility. */
 export interface PlatformBodies {
   push: PushService;
@@ -108,4 +117,5 @@ export interface PlatformBodies {
   secrets: SecretStore;
   store: KeyValueStore;
   connectivity: Connectivity;
+  textZoom: TextZoom;
 }

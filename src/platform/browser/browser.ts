@@ -9,6 +9,7 @@ import {
   PushPermission,
   PushService,
   SecretStore,
+  TextZoom,
 } from '../platform';
 
 /**
@@ -113,6 +114,11 @@ export class BrowserConnectivity extends Connectivity {
   }
 }
 
+/** A browser already applies its own text size and zoom to the root font. */
+class BrowserTextZoom extends TextZoom {
+  async apply(): Promise<void> {}
+}
+
 export function browserBodies(): PlatformBodies {
   const memory = new MemoryStore();
   return {
@@ -124,5 +130,6 @@ export function browserBodies(): PlatformBodies {
     secrets: memory,
     store: memory,
     connectivity: new BrowserConnectivity(),
+    textZoom: new BrowserTextZoom(),
   };
 }
