@@ -9,8 +9,9 @@ import { NavController } from '@ionic/angular/nav-controller';
 
 import { environment } from '../../config/environment';
 import { fakePlatform } from '../../platform/testing/fake-platform';
-import { AnswerValue, Question } from '../../services/surveys.service';
-import { SentAlert } from '../surveys/sent-alert';
+import { AnswerValue } from '../../models/response';
+import { Question } from '../../models/survey';
+import { SentAlert } from '../../services/alerts.service';
 import { SurveyDetailPage, buildSurveyForm, kindOf } from './survey-detail.page';
 
 const DETAIL = (id: string) => `${environment.URL_SERVER}/surveys_nest/${id}`;
@@ -36,13 +37,22 @@ const ITEMS: Question[] = [
   q('boolean', 'boolean', 3),
 ];
 
-const settle = async (rounds = 3) => {
+const SURVEY = (items: Question[]) => ({
+  _id: 's1',
+  title: 'Clima laboral',
+  introduction: '<p>Ens interessa <b>la teva</b> opinió.</p><script>window.ran = 1</script>',
+  items,
+  users: ['marta.puig'],
+});
+
+const settle = async (rounds = 5) => {
   for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve));
+  TestBed.tick();
 };
 
 describe('the questionnaire’s rules', () => {
   function validity(question: Question, value: AnswerValue, commonName = 'Marta.Puig') {
-    const form = buildSurveyForm('s1', commonName, [question], null);
+    const form = buildSurveyForm('s1', commonName, [question]);
     form.answers[0]!.value.set(value);
     return form.valid();
   }
@@ -128,13 +138,7 @@ describe('SurveyDetailPage', () => {
     fixture.componentRef.setInput('isUserAnswered', mode);
     fixture.detectChanges();
     await settle();
-    backend.expectOne(DETAIL('s1')).flush({
-      _id: 's1',
-      title: 'Clima laboral',
-      introduction: '<p>Ens interessa <b>la teva</b> opinió.</p><script>window.ran = 1</script>',
-      items,
-      users: ['marta.puig'],
-    });
+    backend.expectOne(DETAIL('s1')).flush(SURVEY(items));
     await settle();
     backend.expectOne(RESPONSES('s1')).flush(records);
     await render();
@@ -330,6 +334,8 @@ describe('SurveyDetailPage', () => {
       { detail: 'Ja has contestat aquesta enquesta.' },
       { status: 409, statusText: 'Conflict' },
     );
+    await settle();
+    backend.expectOne(DETAIL('s1')).flush(SURVEY([q('t', 'text', 0)]));
     await settle();
     backend
       .expectOne(RESPONSES('s1'))
