@@ -99,9 +99,6 @@ async function describeKnob(range: HTMLIonRangeElement, text: string | null): Pr
       line-height: 1.95;
       color: var(--ion-text-color-step-350, #595959);
     }
-    .number__range {
-      padding-top: 1.75rem;
-    }
     .number__end {
       display: flex;
       align-items: center;
@@ -122,7 +119,8 @@ async function describeKnob(range: HTMLIonRangeElement, text: string | null): Pr
       box-sizing: border-box;
     }
     /* Stored answers stay legible once they can no longer be changed. */
-    .number__range.range-disabled {
+    .number__range.range-disabled,
+    .number__range.range-disabled .number__end {
       opacity: 1;
     }
   `,
