@@ -92,17 +92,15 @@ describe('SurveysService', () => {
 
   it('decodes responses: records of nobody and answers to no question are left out', async () => {
     const records = service.getResponsesSurvey('7');
-    backend
-      .expectOne(`${API}/responses_nest/7`)
-      .flush([
-        {
-          commonName: 'a',
-          responses: [{ itemId: 'q1', value: 3 }, { value: 'x' }, { itemId: 'q2' }],
-        },
-        { responses: [] },
-        { commonName: 'b' },
-        null,
-      ]);
+    backend.expectOne(`${API}/responses_nest/7`).flush([
+      {
+        commonName: 'a',
+        responses: [{ itemId: 'q1', value: 3 }, { value: 'x' }, { itemId: 'q2' }],
+      },
+      { responses: [] },
+      { commonName: 'b' },
+      null,
+    ]);
     expect(await records).toEqual([
       {
         commonName: 'a',
