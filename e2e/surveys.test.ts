@@ -358,4 +358,39 @@ test.describe('suggestions', () => {
     // Home is the root now: the form is gone from the history, not just hidden.
     await expect(page.locator('app-feedback')).toHaveCount(0);
   });
+
+  test('sent offline, a suggestion keeps its text and says so; back online the next tap sends it', async ({
+    page,
+    server,
+    context,
+  }) => {
+    await openSurveys(page);
+    await shown(page)
+      .getByRole('button', { name: /La teva opinió/ })
+      .click();
+    const form = shown(page);
+    await form.getByRole('textbox', { name: 'Assumpte' }).fill('Aparcament');
+    await form.getByRole('textbox', { name: 'Contingut' }).fill('Més places per a bicicletes.');
+
+    await context.setOffline(true);
+    await setOnline(page, false);
+    await form.getByRole('button', { name: 'Enviar' }).click();
+    await expect(form.getByRole('alert')).toHaveText(NOT_SENT);
+    await expect(page).toHaveURL(/\/feedback$/);
+    await expect(form.getByRole('textbox', { name: 'Assumpte' })).toHaveValue('Aparcament');
+    await expect(form.getByRole('textbox', { name: 'Contingut' })).toHaveValue(
+      'Més places per a bicicletes.',
+    );
+    await expectAxeClean(page);
+
+    await context.setOffline(false);
+    await setOnline(page, true);
+    await form.getByRole('button', { name: 'Enviar' }).click();
+    await dismissAlert(page, 'Enviat', 'Ok');
+    await expect(page).toHaveURL(/\/home$/);
+    const sent = await server.log({ path: '/api/feedback' });
+    expect(sent.map((e) => [e.status, e.body])).toEqual([
+      [201, { subject: 'Aparcament', text: 'Més places per a bicicletes.' }],
+    ]);
+  });
 });
