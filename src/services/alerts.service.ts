@@ -210,7 +210,7 @@ export class AlertsService {
 /** The confirmation after a survey or a suggestion has been sent. */
 @Injectable({ providedIn: 'root' })
 export class SentAlert {
-  private readonly alerts = inject(ALERT_CONTROLLER);
+  private readonly controller = inject(ALERT_CONTROLLER);
 
   /**
    * Shows the alert with its one "Ok" button and completes once it has closed,
@@ -218,7 +218,7 @@ export class SentAlert {
    * the caller always moves on and the sent form cannot be sent again.
    */
   async show(title: string, message: string): Promise<void> {
-    const alerts = await this.alerts();
+    const alerts = await this.controller();
     const alert = await alerts.create({
       header: title,
       message,
@@ -229,3 +229,6 @@ export class SentAlert {
     await alert.onDidDismiss();
   }
 }
+
+/** What a form says under its answers when they got no answer from the server: nothing was sent. */
+export const NOT_SENT_MESSAGE = "No s'ha pogut enviar. Comprova la connexió i torna-ho a provar.";
