@@ -50,6 +50,11 @@ function installPageHelpers() {
      * ion-content's shadow root, or a virtual-scroll viewport of its own).
      */
     scroller() {
+      // Walking the whole page is dear on a long list: keep the answer while it holds.
+      const kept = bench.kept;
+      if (kept?.isConnected && bench.activePage().contains(kept.getRootNode().host ?? kept)) {
+        if (kept.scrollHeight > kept.clientHeight) return kept;
+      }
       let best = null;
       let bestRoom = 0;
       const visit = (root) => {
@@ -65,6 +70,7 @@ function installPageHelpers() {
         }
       };
       visit(bench.activePage());
+      bench.kept = best;
       return best;
     },
     frames(n) {

@@ -58,8 +58,9 @@ export async function benchLighthouse({ chromePath, url, runs = 5, log = () => {
           performance: Math.round(lhr.categories.performance.score * 100),
           accessibility: Math.round(lhr.categories.accessibility.score * 100),
         };
-        for (const [key, id] of Object.entries(METRICS))
-          run[key] = lhr.audits[id]?.numericValue ?? null;
+        for (const [key, id] of Object.entries(METRICS)) {
+          run[key] = round(lhr.audits[id]?.numericValue ?? null);
+        }
         run.cls = lhr.audits['cumulative-layout-shift']?.numericValue ?? null;
         results.push(run);
       } catch (error) {

@@ -3,7 +3,7 @@
 // Timing API reports it (INP as web-vitals counts it), at 1× and 4× CPU.
 import { control, median, openPage, round, settled, signIn } from './bench-frames.mjs';
 
-const TAPS = 7;
+const TAPS = 9;
 const STREAM = 'NEWS';
 const TITLE_TIMEOUT_MS = 10_000;
 

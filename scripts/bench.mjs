@@ -203,7 +203,7 @@ function report(r) {
   lines.push('', 'Orvia benchmark (production build)');
   out(
     'machine',
-    `${r.meta.cpus} CPUs, load ${r.meta.loadAverageAtStart.join(' ')} at start, ${r.meta.loadAverageAtEnd.join(' ')} at end; ${r.meta.browser ?? ''}`,
+    `${r.meta.cpus} CPUs, load ${r.meta.loadAverageAtStart.join(' ')} at start, ${r.meta.loadAverageAtEnd.join(' ')} at end; Chromium ${r.meta.browser ?? '?'}`,
   );
   if (r.build) {
     out('build JS+CSS (raw)', kb(r.build.rawKB * 1024));
@@ -224,7 +224,7 @@ function report(r) {
     if (!rows) continue;
     lines.push(
       '',
-      `${title}: frame time p50 / p95 in ms (frames the list moved in), per gesture and CPU`,
+      `${title}: scroll frame time p50 / p95 in ms (and how many frames the list moved in)`,
     );
     if (!Array.isArray(rows)) {
       lines.push(`  failed: ${rows.error}`);
@@ -233,7 +233,7 @@ function report(r) {
     const gestures = ['touch 1x', 'pointer 1x', 'touch 4x', 'pointer 4x'];
     lines.push(
       `  ${unit.padStart(7)} ${'DOM'.padStart(7)} ${'+shadow'.padStart(8)} ${'heap MB'.padStart(8)} ${'load s'.padStart(7)}` +
-        gestures.map((g) => g.padStart(13)).join(''),
+        gestures.map((g) => `${g} CPU`.padStart(21)).join(''),
     );
     for (const row of rows) {
       const size = String(row[unit]).padStart(7);
@@ -243,7 +243,7 @@ function report(r) {
       }
       const frames = gestures.map((g) => {
         const f = row.scroll[g];
-        return `${one(f.p50)} / ${one(f.p95)}`.padStart(13);
+        return `${one(f.p50)} / ${one(f.p95)} (${f.frames})`.padStart(21);
       });
       lines.push(
         `  ${size} ${String(row.domNodes).padStart(7)} ${String(row.domNodesWithShadow).padStart(8)} ${one(row.heapMB).padStart(8)} ${one(row.loadS).padStart(7)}` +
