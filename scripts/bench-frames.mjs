@@ -174,24 +174,31 @@ export async function settled(page) {
 }
 
 /**
- * Scrolls to the end until the server has handed over the last page of the
- * list, whatever the screen keeps in the page. `isListPage(url)` picks the
- * list's own requests. Answers the time it took.
+ * Follows the list's own requests (`isListPage(url)` picks them) from before
+ * the screen opens, so that a last page that comes early is not missed.
  */
-export async function loadAll(page, isListPage, timeoutMs = 600_000) {
-  let last = false;
+export function watchListEnd(page, isListPage) {
+  const watch = { last: false, stop: () => page.off('response', onResponse) };
   const onResponse = async (response) => {
     if (!isListPage(new URL(response.url())) || !response.ok()) return;
     try {
-      if ((await response.json()).next === null) last = true;
+      if ((await response.json()).next === null) watch.last = true;
     } catch {
       // a body that is gone with its page
     }
   };
   page.on('response', onResponse);
+  return watch;
+}
+
+/**
+ * Scrolls to the end until the server has handed over the last page of the
+ * list, whatever the screen keeps in the page. Answers the time it took.
+ */
+export async function loadAll(page, watch, timeoutMs = 600_000) {
   const started = Date.now();
   try {
-    while (!last) {
+    while (!watch.last) {
       if (Date.now() - started > timeoutMs) {
         throw new Error(`the list did not reach its end in ${timeoutMs / 1000} s`);
       }
@@ -214,7 +221,7 @@ export async function loadAll(page, isListPage, timeoutMs = 600_000) {
     });
     return Date.now() - started;
   } finally {
-    page.off('response', onResponse);
+    watch.stop();
   }
 }
 

@@ -2,7 +2,15 @@
 // paged in to its end the way a reader gets there, then measured (DOM, heap,
 // scroll frames by touch and by wheel under the pointer, at 1× and 4× CPU).
 // Needs the local server in test mode, whose fixture seeds the long feed.
-import { control, loadAll, measureList, openPage, settled, signIn } from './bench-frames.mjs';
+import {
+  control,
+  loadAll,
+  measureList,
+  openPage,
+  settled,
+  signIn,
+  watchListEnd,
+} from './bench-frames.mjs';
 
 export const NEWS_SIZES = [50, 500, 2000];
 const STREAM = 'NEWS';
@@ -22,11 +30,12 @@ export async function benchNews({ browser, baseURL, sizes = NEWS_SIZES, log = ()
     const { context, page, cdp } = await openPage(browser);
     try {
       await signIn(page, baseURL);
+      const feed = watchListEnd(page, isFeedPage);
       await page.getByRole('button', { name: 'Good News', exact: true }).click();
       await page.waitForURL(/\/news-list$/);
       await page.locator('ion-card').first().waitFor();
       await settled(page);
-      const loadMs = await loadAll(page, isFeedPage);
+      const loadMs = await loadAll(page, feed);
       rows.push({
         items: count,
         loadS: Math.round(loadMs / 100) / 10,

@@ -1,6 +1,6 @@
-// The directory at growing sizes: the demo's hundred people, then a thousand,
-// ten thousand and twenty thousand, each paged in to the end before the same
-// measurements as the news list.
+// The directory at growing sizes: a hundred people, a thousand, ten thousand
+// and twenty thousand, each paged in to the end before the same measurements
+// as the news list.
 import {
   control,
   loadAll,
@@ -9,6 +9,7 @@ import {
   openRoute,
   settled,
   signIn,
+  watchListEnd,
 } from './bench-frames.mjs';
 
 export const PEOPLE_SIZES = [100, 1000, 10_000, 20_000];
@@ -29,13 +30,14 @@ export async function benchPeople({ browser, baseURL, sizes = PEOPLE_SIZES, log 
     const { context, page, cdp } = await openPage(browser);
     try {
       await signIn(page, baseURL);
+      const directory = watchListEnd(page, isDirectoryPage);
       await openRoute(page, '/people');
       await page.locator('app-square-cards').first().waitFor();
       await settled(page);
       // Pictures are left out while the list fills: drawing a thousand pages
       // of them would only slow the setting-up, which is not what is measured.
       await page.route(AVATARS, (route) => route.abort());
-      const loadMs = await loadAll(page, isDirectoryPage);
+      const loadMs = await loadAll(page, directory);
       await page.unroute(AVATARS);
       rows.push({
         people,

@@ -251,6 +251,13 @@ function report(r) {
       );
     }
   }
+  if (r.news || r.directory) {
+    lines.push(
+      '  DOM: elements in the document (+shadow: with open shadow roots); heap: JS heap in use',
+      '  after a collection; load s: the benchmark paging the whole list in, jumping to its end.',
+      '  Touch: swipes of dispatched touch events; pointer: resting over the list, wheel events.',
+    );
+  }
   if (r.lighthouse) {
     lines.push('', 'Lighthouse mobile, sign-in screen: min / median / max');
     for (const [method, f] of Object.entries(r.lighthouse)) {
