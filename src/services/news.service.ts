@@ -4,6 +4,7 @@ import { Observable, firstValueFrom } from 'rxjs';
 
 import { environment } from '../config/environment';
 import { FailureResult, answer, toFailure } from './http-result';
+import { pathSegment } from './path-segment';
 import type { Person } from './people.service';
 
 export type NewsStream = 'NEWS' | 'DEF' | 'HHRR';
@@ -59,24 +60,43 @@ export class NewsService {
   }
 
   getNewsDetail(id: number | string): Promise<NewsItem | FailureResult> {
-    return answer(this.http.get<NewsItem>(`${this.base}/${id}`));
+    const item = this.item(id);
+    return item === null ? Promise.resolve(INVALID_ID) : answer(this.http.get<NewsItem>(item));
   }
 
   getNewsDetailPeople(id: number | string): Promise<NewsPeople | FailureResult> {
-    return answer(this.http.get<NewsPeople>(`${this.base}/${id}/people`));
+    const item = this.item(id);
+    return item === null
+      ? Promise.resolve(INVALID_ID)
+      : answer(this.http.get<NewsPeople>(`${item}/people`));
   }
 
   /** The like calls fail towards their callers (with the failure result), so they can undo. */
   postLikeNews(id: number | string): Promise<LikeCount> {
-    return this.like(this.http.post<LikeCount>(`${this.base}/${id}/like`, {}));
+    const item = this.item(id);
+    return item === null
+      ? Promise.reject(INVALID_ID)
+      : this.like(this.http.post<LikeCount>(`${item}/like`, {}));
   }
 
   deleteLikeNews(id: number | string): Promise<LikeCount> {
-    return this.like(this.http.delete<LikeCount>(`${this.base}/${id}/like`));
+    const item = this.item(id);
+    return item === null
+      ? Promise.reject(INVALID_ID)
+      : this.like(this.http.delete<LikeCount>(`${item}/like`));
   }
 
   getLikeNews(id: number | string): Promise<LikeCount> {
-    return this.like(this.http.get<LikeCount>(`${this.base}/${id}/like`));
+    const item = this.item(id);
+    return item === null
+      ? Promise.reject(INVALID_ID)
+      : this.like(this.http.get<LikeCount>(`${item}/like`));
+  }
+
+  /** The address of one news item; the id comes from a route or a notification. */
+  private item(id: number | string): string | null {
+    const segment = pathSegment(id);
+    return segment === null ? null : `${this.base}/${segment}`;
   }
 
   private list(query: string, stream?: string): Promise<PagedList<NewsItem> | FailureResult> {
@@ -88,3 +108,6 @@ export class NewsService {
     return firstValueFrom(request).catch((error: unknown) => Promise.reject(toFailure(error)));
   }
 }
+
+/** What a call answers, without a request, for an id that names no news item. */
+const INVALID_ID: FailureResult = { status: 0, error: 'Invalid id' };
