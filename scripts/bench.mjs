@@ -55,7 +55,9 @@ const env = {
   ORVIA_URL_GET_CLOCKINGS: `${origin}/marcatges/api/get_clockings`,
   ORVIA_URL_CHECKIN: `${origin}/marcatges/api/marcatge`,
 };
-await build({ mode: 'production', out: www, env });
+// The production bundle as shipped, but talking to the local server on this
+// machine: only this call can allow that, no environment variable can.
+await build({ mode: 'production', out: www, env, allowLoopback: true });
 
 // The build's totals: raw and brotli, JavaScript and styles.
 let raw = 0;
