@@ -8,6 +8,7 @@ import {
   PushPermission,
   PushService,
   SecretStore,
+  mailtoUrl,
 } from '../platform';
 
 /**
@@ -82,7 +83,7 @@ class BrowserContact extends Contact {
     window.location.href = `tel:${encodeURIComponent(phoneNumber)}`;
   }
   async mail(address: string): Promise<void> {
-    window.location.href = `mailto:${encodeURIComponent(address).replace('%40', '@')}`;
+    window.location.href = mailtoUrl(address);
   }
   async openInAppBrowser(url: string): Promise<void> {
     openOutside(url);

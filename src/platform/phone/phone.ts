@@ -21,6 +21,7 @@ import {
   PushPermission,
   PushService,
   SecretStore,
+  mailtoUrl,
 } from '../platform';
 
 function toNotification(n: {
@@ -106,7 +107,7 @@ class PhoneContact extends Contact {
     await AppLauncher.openUrl({ url: `tel:${encodeURIComponent(phoneNumber)}` });
   }
   async mail(address: string): Promise<void> {
-    await AppLauncher.openUrl({ url: `mailto:${address}` });
+    await AppLauncher.openUrl({ url: mailtoUrl(address) });
   }
   async openInAppBrowser(url: string): Promise<void> {
     await Browser.open({ url });
