@@ -51,7 +51,7 @@ export function isLoopback(hostname) {
     host === '0.0.0.0' ||
     host === '[::1]' ||
     host === '[::]' ||
-    /^\[::ffff:(7f[0-9a-f]{2}:[0-9a-f]{1,4}|0:0)\]$/.test(host)
+    /^\[::(ffff:)?(7f[0-9a-f]{2}:[0-9a-f]{1,4}|0:0)\]$/.test(host)
   );
 }
 

@@ -48,6 +48,8 @@ describe('the addresses of a production build', () => {
       '[0:0:0:0:0:0:0:1]',
       '[::]',
       '[::ffff:127.0.0.1]',
+      '[::127.0.0.1]',
+      '[::ffff:0.0.0.0]',
     ].flatMap((host) => [
       [`loopback ${host} over HTTPS`, withServer(`https://${host}/api`), ['URL_SERVER']],
       [`loopback ${host} over HTTP`, withServer(`http://${host}:8100/api`), ['URL_SERVER']],
