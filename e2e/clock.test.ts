@@ -99,11 +99,7 @@ for (const platform of ['android', 'ios'] as const) {
       server,
     }) => {
       await signIn(page);
-      for (const body of [
-        { clockings: [] },
-        { payload: { clockings: 'none' } },
-        { payload: { clockings: [{ date: 'ahir', status: { effective: true, entering: true } }] } },
-      ]) {
+      for (const body of [{ clockings: [] }, { payload: { clockings: 'none' } }]) {
         await server.fail({ path: '/marcatges/api/get_clockings', status: 200, body });
         await clockSwitch(page).click();
         await expect(message(page), JSON.stringify(body)).toHaveText(CONNECTION);
@@ -111,6 +107,46 @@ for (const platform of ['android', 'ios'] as const) {
         await expect(message(page)).toHaveCount(0, { timeout: 5000 });
       }
       expect((await server.log({ path: '/marcatges/api/marcatge' })).length).toBe(0);
+    });
+
+    test('a day whose clocking has a date it cannot read still counts, and the tap is sent', async ({
+      page,
+      server,
+    }) => {
+      await signIn(page);
+      await server.fail({
+        path: '/marcatges/api/get_clockings',
+        status: 200,
+        body: {
+          payload: { clockings: [{ date: 'ahir', status: { effective: true, entering: true } }] },
+        },
+      });
+      await clockSwitch(page).click();
+      // Clocked in by that clocking, so the tap clocks out.
+      await expect
+        .poll(async () => (await server.log({ path: '/marcatges/api/marcatge' })).length)
+        .toBe(1);
+      const [clocking] = await server.log({ path: '/marcatges/api/marcatge' });
+      expect(clocking!.body).toMatchObject({ state: true });
+      await expect(clockSwitch(page)).toHaveText('OUT');
+      await expect(message(page)).toHaveCount(0);
+    });
+
+    test('a clocking the time clock holds past the time-out goes back, with the connection message', async ({
+      page,
+      server,
+    }) => {
+      await page.clock.install();
+      await signIn(page);
+      await expect(clockSwitch(page)).toHaveText('OUT');
+      await server.fail({ path: '/marcatges/api/marcatge', delayMs: 30_000 });
+      const sent = page.waitForRequest('**/marcatges/api/marcatge');
+      await clockSwitch(page).click();
+      await sent;
+      await expect(clockSwitch(page)).toHaveText('IN');
+      await page.clock.runFor(20_000);
+      await expect(message(page)).toHaveText(CONNECTION);
+      await expect(clockSwitch(page)).toHaveText('OUT');
     });
 
     test('a password the time clock no longer takes ends the session when the user accepts', async ({

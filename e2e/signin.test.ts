@@ -91,6 +91,31 @@ test.describe('sign-in', () => {
       'El servidor no està disponible en aquests moments, intenta-ho més tard',
     );
   });
+
+  test('"Log In" is busy while its request is in flight: four taps send one grant', async ({
+    page,
+    server,
+  }) => {
+    await server.fail({ path: '/api/oauth/token/', delayMs: 3000 });
+    await page.goto('/');
+    await textField(page, 'Usuari').fill(DEMO.user);
+    await textField(page, 'Contrasenya').fill(DEMO.password);
+    const logIn = page.getByRole('button', { name: 'Log In' });
+    const box = (await logIn.boundingBox())!;
+    const tap = () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await tap();
+    await expect(logIn).toBeDisabled();
+    await expect(logIn).toHaveAttribute('aria-busy', 'true');
+    await tap();
+    await tap();
+    await tap();
+    await textField(page, 'Contrasenya').press('Enter');
+    await expect(page).toHaveURL(/\/home$/);
+    const grants = (await server.log({ path: '/api/oauth/token/' })).filter(
+      (e) => (e.body as { grant_type?: string }).grant_type === 'password',
+    );
+    expect(grants).toHaveLength(1);
+  });
 });
 
 test.describe('an ongoing session', () => {

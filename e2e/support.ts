@@ -162,6 +162,13 @@ export async function openRoute(page: Page, path: string): Promise<void> {
 
 /** No serious or critical accessibility violation on what the page shows now. */
 export async function expectAxeClean(page: Page): Promise<void> {
+  // A page transition fades titles in; measured mid-fade their contrast is
+  // that of a half-drawn screen, so wait for every running animation to end.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
   const results = await new AxeBuilder({ page }).analyze();
   const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   expect(

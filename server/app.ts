@@ -1,10 +1,21 @@
 import { readdir } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import compress from '@fastify/compress';
 import { bearerCheck, createTokenStore, tokenRoutes } from './auth.ts';
-import type { Account, ResourceContext, ResourceModule } from './context.ts';
+import {
+  LIMITS,
+  type Account,
+  type Limits,
+  type ResourceContext,
+  type ResourceModule,
+} from './context.ts';
 import { absoluteUrl, paginate } from './paging.ts';
 import { pictureRoutes, pictureUrl } from './pictures.ts';
 import { createAccounts } from './seed/accounts.ts';
@@ -26,11 +37,57 @@ export interface ServerOptions {
   now?: () => number;
   /** Where the resource modules are; tests point it at their own folder. */
   resourcesDir?: string;
+  /**
+   * The origin the app reaches this server on (`https://orvia.example`), which
+   * every absolute address it answers is built on. Default: http://localhost and
+   * the port the server listens on.
+   */
+  publicUrl?: string;
+  /** Memory limits; tests make them small. */
+  limits?: Partial<Limits>;
 }
 
 const RESOURCES_DIR = join(import.meta.dirname, 'resources');
+const MAX_PARAM = 4096;
 const SERVICE_PATHS = /^\/(api|marcatges)(\/|$)/;
 const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
+
+/** The content security policy of the app's page; `origin` is where its requests go. */
+export function appPolicy(origin: string): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // The UI toolkit sets styles at run time.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' https: data:",
+    `connect-src 'self' ${origin}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+function securityHeaders(reply: FastifyReply): FastifyReply {
+  return reply.header('X-Content-Type-Options', 'nosniff').header('Referrer-Policy', 'no-referrer');
+}
+
+/** `text` as a bare origin; throws when it is not an http(s) address of a host alone. */
+export function originOf(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`"${text}" is not an address`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`"${text}" must start with http:// or https://`);
+  }
+  if (url.username || url.password || url.pathname !== '/' || url.search || url.hash) {
+    throw new Error(`"${text}" must be an origin only: no user, path, query or fragment`);
+  }
+  return url.origin;
+}
 
 async function loadResourceModules(dir: string): Promise<ResourceModule[]> {
   let names: string[];
@@ -54,15 +111,47 @@ async function loadResourceModules(dir: string): Promise<ResourceModule[]> {
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
   // Fastify's own logger stays off: request lines would carry tokens and passwords.
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  // Push tokens and user names travel as path segments, and are longer than the default 100.
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    routerOptions: { maxParamLength: MAX_PARAM },
+    // An address that cannot be decoded is answered before any hook runs.
+    frameworkErrors: (err, _req, reply) => {
+      const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
+      return securityHeaders(reply)
+        .code(status)
+        .send({ detail: status >= 500 ? 'A server error occurred.' : 'Malformed address.' });
+    },
+  });
   const accounts = createAccounts(opts.demoPassword);
-  const tokens = createTokenStore(opts.tokenTtlS, now);
+  const limits: Readonly<Limits> = { ...LIMITS, ...opts.limits };
+  const tokens = createTokenStore(opts.tokenTtlS, now, limits);
   const signedIn = new WeakMap<FastifyRequest, Account>();
   const resetters: (() => void)[] = [];
   const fixtures = new Map<string, (body: unknown) => unknown>();
   const modules = await loadResourceModules(opts.resourcesDir ?? RESOURCES_DIR);
+  const configuredOrigin = opts.publicUrl === undefined ? undefined : originOf(opts.publicUrl);
+  // Known only once listening when the port is chosen by the system (port 0).
+  const origin = (): string => {
+    if (configuredOrigin) return configuredOrigin;
+    const address = app.server.address();
+    return address && typeof address === 'object'
+      ? `http://localhost:${address.port}`
+      : 'http://localhost';
+  };
 
   // Root hooks first: scopes copy their parent's hooks when they are created.
+
+  // On every answer, refusals and injected failures included. Only the app's page
+  // gets the policy: other answers are data, and frame-ancestors needs a header.
+  app.addHook('onSend', async (_req, reply, payload) => {
+    securityHeaders(reply);
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      reply.header('Content-Security-Policy', appPolicy(origin()));
+    }
+    return payload;
+  });
 
   // `ng serve` on another port calls this server directly during development.
   app.addHook('onRequest', async (req, reply) => {
@@ -87,6 +176,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       now,
       reset: () => resetters.forEach((fn) => fn()),
       fixtures,
+      logEntries: limits.logEntries,
     });
   }
 
@@ -122,15 +212,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const ctx: Omit<ResourceContext, 'api'> = {
     timeclock,
     accounts,
+    limits,
     now,
     currentUser(req) {
       const account = signedIn.get(req);
       if (!account) throw new Error('currentUser() is only known for requests under /api');
       return account;
     },
-    paginate,
-    absoluteUrl,
-    pictureUrl,
+    paginate: (req, items, o) => paginate(origin(), req, items, o),
+    absoluteUrl: (_req, pathAndQuery) => absoluteUrl(origin(), pathAndQuery),
+    pictureUrl: (_req, kind, seed) => pictureUrl(origin(), kind, seed),
     onReset(fn) {
       resetters.push(fn);
       fn();

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import { createTokenStore } from './auth.ts';
 import {
   CLIENT_ID,
   multipart,
@@ -175,10 +176,11 @@ describe('token endpoint', () => {
     assert.notEqual(second.refresh_token, first.refresh_token);
     assert.equal((await boxes(second.access_token)).statusCode, 200);
 
+    const third = await refresh(second.refresh_token);
+    assert.equal(third.statusCode, 200);
     const spent = await refresh(first.refresh_token);
     assert.equal(spent.statusCode, 400);
     assert.equal(spent.json().error, 'invalid_grant');
-    assert.equal((await refresh(second.refresh_token)).statusCode, 200);
     assert.equal((await refresh('never-issued')).json().error, 'invalid_grant');
   });
 
@@ -263,5 +265,176 @@ describe('bearer check', () => {
       headers: { ...passwordGrant('x').headers, authorization: 'Bearer stale' },
     });
     assert.equal(res.statusCode, 200);
+  });
+});
+
+describe('sessions ending on the server', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await testServer();
+  });
+  beforeEach(() => s.app.inject({ method: 'POST', url: '/__test/reset' }));
+  after(() => s.app.close());
+
+  const REVOKE = '/api/oauth/revoke_token/';
+  const status = async (token: string) =>
+    (await s.app.inject({ url: '/api/boxes', headers: { authorization: `Bearer ${token}` } }))
+      .statusCode;
+  const refresh = (token: string) =>
+    s.app.inject({ method: 'POST', url: TOKEN, payload: refreshForm(token), headers: FORM });
+  const renew = async (token: string) => {
+    const res = await refresh(token);
+    assert.equal(res.statusCode, 200, res.body);
+    return res.json() as { access_token: string; refresh_token: string };
+  };
+  const revoke = (fields: Record<string, string>, url = REVOKE) =>
+    s.app.inject({
+      method: 'POST',
+      url,
+      payload: new URLSearchParams(fields).toString(),
+      headers: FORM,
+    });
+
+  it('revoking a refresh token ends its family: earlier, own and later tokens', async () => {
+    const first = await s.signIn();
+    const second = await renew(first.refresh_token);
+    const other = await s.signIn();
+
+    const res = await revoke({
+      token: first.refresh_token,
+      token_type_hint: 'refresh_token',
+      client_id: CLIENT_ID,
+    });
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.body, '');
+    assert.equal(res.headers['cache-control'], 'no-store');
+
+    assert.equal(await status(first.access_token), 401);
+    assert.equal(await status(second.access_token), 401);
+    assert.equal((await refresh(second.refresh_token)).json().error, 'invalid_grant');
+    // Another sign-in of the same user is another session.
+    assert.equal(await status(other.access_token), 200);
+    assert.equal((await refresh(other.refresh_token)).statusCode, 200);
+  });
+
+  it('revoking an access token ends that token only', async () => {
+    const pair = await s.signIn();
+    const res = await revoke({ token: pair.access_token, client_id: CLIENT_ID });
+    assert.equal(res.statusCode, 200);
+    assert.equal(await status(pair.access_token), 401);
+    const renewed = await renew(pair.refresh_token);
+    assert.equal(await status(renewed.access_token), 200);
+  });
+
+  for (const [what, fields] of [
+    ['an unknown token', { token: 'never-issued', client_id: CLIENT_ID }],
+    ['an unknown hint', { token: 'x', token_type_hint: 'id_token', client_id: CLIENT_ID }],
+  ] as const) {
+    it(`answers 200 for ${what}`, async () => {
+      assert.equal((await revoke(fields)).statusCode, 200);
+    });
+  }
+
+  it('answers 200 for a token revoked already, and takes a multipart form', async () => {
+    const pair = await s.signIn();
+    for (let i = 0; i < 2; i++) {
+      const res = await s.app.inject({
+        method: 'POST',
+        url: REVOKE,
+        ...multipart({ token: pair.refresh_token, client_id: CLIENT_ID }),
+      });
+      assert.equal(res.statusCode, 200);
+    }
+    assert.equal(await status(pair.access_token), 401);
+  });
+
+  for (const [what, fields, url, code, error] of [
+    ['no token', { client_id: CLIENT_ID }, REVOKE, 400, 'invalid_request'],
+    ['an empty token', { token: '', client_id: CLIENT_ID }, REVOKE, 400, 'invalid_request'],
+    ['no client', { token: 'x' }, REVOKE, 400, 'invalid_request'],
+    ['an unknown client', { token: 'x', client_id: 'Other' }, REVOKE, 401, 'invalid_client'],
+    [
+      'the token in the address',
+      { client_id: CLIENT_ID },
+      `${REVOKE}?token=x`,
+      400,
+      'invalid_request',
+    ],
+  ] as const) {
+    it(`refuses ${what} with ${code} ${error}`, async () => {
+      const res = await revoke(fields, url);
+      assert.equal(res.statusCode, code);
+      assert.equal(res.json().error, error);
+    });
+  }
+
+  it('keeps revoked tokens out of the request log', async () => {
+    const pair = await s.signIn();
+    await revoke({ token: pair.refresh_token, client_id: CLIENT_ID });
+    const log = await s.app.inject({ url: `/__test/log?path=${REVOKE}` });
+    assert.equal(log.body.includes(pair.refresh_token), false);
+    assert.deepEqual(log.json().entries[0].body, { token: '[redacted]', client_id: CLIENT_ID });
+  });
+
+  it('a replayed refresh token ends every token of its family', async () => {
+    const first = await s.signIn();
+    const second = await renew(first.refresh_token);
+    const third = await renew(second.refresh_token);
+    const other = await s.signIn('marta.puig');
+
+    const replay = await refresh(first.refresh_token);
+    assert.equal(replay.statusCode, 400);
+    assert.equal(replay.json().error, 'invalid_grant');
+
+    for (const pair of [first, second, third]) assert.equal(await status(pair.access_token), 401);
+    assert.equal((await refresh(third.refresh_token)).json().error, 'invalid_grant');
+    assert.equal(await status(other.access_token), 200);
+    assert.equal((await refresh(other.refresh_token)).statusCode, 200);
+  });
+});
+
+describe('token table', () => {
+  const store = (accessTokens: number, refreshTokens: number) => {
+    let time = 0;
+    const tokens = createTokenStore(60, () => time, { accessTokens, refreshTokens });
+    return { tokens, advance: (ms: number) => (time += ms) };
+  };
+
+  it('drops expired access tokens as new ones are issued', () => {
+    const { tokens, advance } = store(1000, 1000);
+    for (let i = 0; i < 50; i++) tokens.issue('jordi.vila', CLIENT_ID);
+    advance(60_000);
+    const fresh = tokens.issue('jordi.vila', CLIENT_ID);
+    assert.equal(tokens.size().access, 1);
+    assert.equal(tokens.check(fresh.access_token).ok, true);
+  });
+
+  it('stays within its limits under many grants and renewals; the newest keep working', () => {
+    const { tokens } = store(20, 30);
+    const pairs = Array.from({ length: 500 }, () => tokens.issue('jordi.vila', CLIENT_ID));
+    let latest = pairs.at(-1)!;
+    const spent: string[] = [];
+    for (let i = 0; i < 500; i++) {
+      spent.push(latest.refresh_token);
+      latest = tokens.rotate(latest.refresh_token, CLIENT_ID)!;
+      assert.ok(latest, `renewal ${i}`);
+    }
+    assert.ok(tokens.size().access <= 20, JSON.stringify(tokens.size()));
+    assert.ok(tokens.size().refresh <= 30, JSON.stringify(tokens.size()));
+    assert.equal(tokens.check(latest.access_token).ok, true);
+    assert.equal(tokens.check(pairs[0]!.access_token).ok, false);
+    // A recent replay is still caught, and ends the session.
+    assert.equal(tokens.rotate(spent.at(-1)!, CLIENT_ID), undefined);
+    assert.equal(tokens.check(latest.access_token).ok, false);
+    assert.equal(tokens.rotate(latest.refresh_token, CLIENT_ID), undefined);
+  });
+
+  it('drops the spent tokens and access tokens of an ended family', () => {
+    const { tokens } = store(1000, 1000);
+    let pair = tokens.issue('jordi.vila', CLIENT_ID);
+    for (let i = 0; i < 10; i++) pair = tokens.rotate(pair.refresh_token, CLIENT_ID)!;
+    assert.deepEqual(tokens.size(), { access: 11, refresh: 11 });
+    tokens.revoke(pair.refresh_token);
+    assert.deepEqual(tokens.size(), { access: 0, refresh: 0 });
   });
 });

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Account, Accounts } from './context.ts';
+import { LIMITS, type Account, type Accounts, type Limits } from './context.ts';
 
 export const TOKEN_PATH = '/api/oauth/token/';
 
@@ -10,14 +10,27 @@ export function tokenDigest(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
+/**
+ * The tokens descended from one password grant: every renewal adds to it. A
+ * replayed refresh token or a revoked one ends the whole family.
+ */
+interface Family {
+  username: string;
+  clientId: string;
+  access: Set<string>;
+  refresh: Set<string>;
+}
+
 interface AccessRecord {
   username: string;
   expiresAt: number;
+  family: Family;
 }
 
 interface RefreshRecord {
-  username: string;
-  clientId: string;
+  family: Family;
+  /** Renewed already; kept so that a replay is recognised. */
+  spent: boolean;
 }
 
 export interface TokenPair {
@@ -34,39 +47,107 @@ export type AccessCheck =
 export interface TokenStore {
   ttlS: number;
   issue(username: string, clientId: string): TokenPair;
-  /** Spends the refresh token and issues a new pair; undefined when spent, unknown or revoked. */
+  /**
+   * Spends the refresh token and issues a new pair; undefined when spent, unknown
+   * or revoked. A token spent already ends its family.
+   */
   rotate(refreshToken: string, clientId: string): TokenPair | undefined;
   check(accessToken: string): AccessCheck;
+  /** RFC 7009: an access token ends alone, a refresh token ends its family; unknown ones are ignored. */
+  revoke(token: string): void;
   /** Expires access tokens (of one user); with `refresh`, revokes their refresh tokens too. */
   expire(username: string | undefined, refresh: boolean): { expired: number; revoked: number };
   clear(): void;
+  /** How many records are held, spent refresh tokens included. */
+  size(): { access: number; refresh: number };
 }
 
-export function createTokenStore(ttlS: number, now: () => number): TokenStore {
+export function createTokenStore(
+  ttlS: number,
+  now: () => number,
+  limits: Pick<Limits, 'accessTokens' | 'refreshTokens'> = LIMITS,
+): TokenStore {
+  // Maps keep insertion order: the first entries are the oldest.
   const access = new Map<string, AccessRecord>();
   const refresh = new Map<string, RefreshRecord>();
   const newToken = () => randomBytes(30).toString('base64url');
 
+  const dropAccess = (key: string) => {
+    const record = access.get(key);
+    if (!record) return;
+    access.delete(key);
+    record.family.access.delete(key);
+  };
+
+  const endFamily = (family: Family) => {
+    for (const key of family.access) access.delete(key);
+    for (const key of family.refresh) refresh.delete(key);
+    family.access.clear();
+    family.refresh.clear();
+  };
+
+  const dropRefresh = (key: string) => {
+    const record = refresh.get(key);
+    if (!record) return;
+    refresh.delete(key);
+    record.family.refresh.delete(key);
+    // Without its live token the family's spent ones guard nothing.
+    if (!record.spent) {
+      for (const spent of record.family.refresh) refresh.delete(spent);
+      record.family.refresh.clear();
+    }
+  };
+
+  const makeRoom = () => {
+    // Issued earlier means expiring no later (unless the lifetime was shortened
+    // since, and then the limit still holds), so the scan stops at the first live one.
+    for (const [key, record] of access) {
+      if (now() < record.expiresAt) break;
+      dropAccess(key);
+    }
+    for (const key of access.keys()) {
+      if (access.size < limits.accessTokens) break;
+      dropAccess(key);
+    }
+    for (const key of refresh.keys()) {
+      if (refresh.size < limits.refreshTokens) break;
+      dropRefresh(key);
+    }
+  };
+
+  const issueIn = (family: Family, ttl: number): TokenPair => {
+    makeRoom();
+    const pair: TokenPair = {
+      access_token: newToken(),
+      refresh_token: newToken(),
+      token_type: 'Bearer',
+      expires_in: ttl,
+      scope: 'read write',
+    };
+    const accessKey = tokenDigest(pair.access_token);
+    const refreshKey = tokenDigest(pair.refresh_token);
+    access.set(accessKey, { username: family.username, expiresAt: now() + ttl * 1000, family });
+    refresh.set(refreshKey, { family, spent: false });
+    family.access.add(accessKey);
+    family.refresh.add(refreshKey);
+    return pair;
+  };
+
   return {
     ttlS,
     issue(username, clientId) {
-      const pair: TokenPair = {
-        access_token: newToken(),
-        refresh_token: newToken(),
-        token_type: 'Bearer',
-        expires_in: this.ttlS,
-        scope: 'read write',
-      };
-      access.set(tokenDigest(pair.access_token), { username, expiresAt: now() + this.ttlS * 1000 });
-      refresh.set(tokenDigest(pair.refresh_token), { username, clientId });
-      return pair;
+      return issueIn({ username, clientId, access: new Set(), refresh: new Set() }, this.ttlS);
     },
     rotate(refreshToken, clientId) {
-      const key = tokenDigest(refreshToken);
-      const record = refresh.get(key);
-      if (!record || record.clientId !== clientId) return undefined;
-      refresh.delete(key);
-      return this.issue(record.username, clientId);
+      const record = refresh.get(tokenDigest(refreshToken));
+      if (!record || record.family.clientId !== clientId) return undefined;
+      if (record.spent) {
+        // Two holders of one token: the thief or the owner, and no telling which.
+        endFamily(record.family);
+        return undefined;
+      }
+      record.spent = true;
+      return issueIn(record.family, this.ttlS);
     },
     check(accessToken) {
       const record = access.get(tokenDigest(accessToken));
@@ -74,22 +155,28 @@ export function createTokenStore(ttlS: number, now: () => number): TokenStore {
       if (now() >= record.expiresAt) return { ok: false, reason: 'expired' };
       return { ok: true, username: record.username };
     },
+    revoke(token) {
+      const key = tokenDigest(token);
+      const family = refresh.get(key)?.family;
+      if (family) endFamily(family);
+      else dropAccess(key);
+    },
     expire(username, alsoRefresh) {
-      const mine = (r: { username: string }) => username === undefined || r.username === username;
+      const mine = (f: Family) => username === undefined || f.username === username;
       let expired = 0;
       let revoked = 0;
       for (const record of access.values()) {
-        if (mine(record) && now() < record.expiresAt) {
+        if (mine(record.family) && now() < record.expiresAt) {
           record.expiresAt = now();
           expired++;
         }
       }
       if (alsoRefresh) {
         for (const [key, record] of refresh) {
-          if (mine(record)) {
-            refresh.delete(key);
-            revoked++;
-          }
+          if (!mine(record.family)) continue;
+          if (!record.spent) revoked++;
+          refresh.delete(key);
+          record.family.refresh.delete(key);
         }
       }
       return { expired, revoked };
@@ -97,6 +184,9 @@ export function createTokenStore(ttlS: number, now: () => number): TokenStore {
     clear() {
       access.clear();
       refresh.clear();
+    },
+    size() {
+      return { access: access.size, refresh: refresh.size };
     },
   };
 }
@@ -179,14 +269,31 @@ function required(fields: FormFields, ...names: string[]): string[] {
   return names.map((n) => fields[n] as string);
 }
 
+/** The fields of a form body; parameters in the address are refused. */
+async function readForm(req: FastifyRequest): Promise<FormFields> {
+  // Tokens in an address end up in server and proxy logs.
+  if (req.url.includes('?')) {
+    throw invalidRequest('Parameters are accepted in the form body only, not in the query.');
+  }
+  const type = req.mediaType;
+  if (!type || !FORM_TYPES.has(type)) {
+    throw invalidRequest('The body must be a form (multipart/form-data or urlencoded).');
+  }
+  const fields =
+    type === 'multipart/form-data' ? await readMultipart(req) : readUrlencoded(req.body);
+  // The request log shows what arrived (with secrets redacted).
+  req.body = { ...fields };
+  return fields;
+}
+
 function noStore(reply: FastifyReply): FastifyReply {
   return reply.header('Cache-Control', 'no-store').header('Pragma', 'no-cache');
 }
 
 /**
- * The token endpoint. Password grant as the app sends it (multipart form) and
- * refresh grant per RFC 6749 §6 (form-encoded body); urlencoded is accepted for
- * both, as standard servers do.
+ * The token endpoint and the revocation endpoint. Password grant as the app sends
+ * it (multipart form) and refresh grant per RFC 6749 §6 (form-encoded body);
+ * urlencoded is accepted for both, as standard servers do.
  */
 export function tokenRoutes(opts: {
   accounts: Accounts;
@@ -220,19 +327,7 @@ export function tokenRoutes(opts: {
     });
 
     scope.post('/oauth/token/', { bodyLimit: BODY_LIMIT }, async (req, reply) => {
-      // Tokens in an address end up in server and proxy logs.
-      if (req.url.includes('?')) {
-        throw invalidRequest('Parameters are accepted in the form body only, not in the query.');
-      }
-      const type = req.mediaType;
-      if (!type || !FORM_TYPES.has(type)) {
-        throw invalidRequest('The body must be a form (multipart/form-data or urlencoded).');
-      }
-      const fields =
-        type === 'multipart/form-data' ? await readMultipart(req) : readUrlencoded(req.body);
-      // The request log shows what arrived (with secrets redacted).
-      req.body = { ...fields };
-
+      const fields = await readForm(req);
       const [grantType] = required(fields, 'grant_type');
       if (grantType !== 'password' && grantType !== 'refresh_token') {
         throw new OAuthError(
@@ -258,6 +353,18 @@ export function tokenRoutes(opts: {
         if (!pair) throw new OAuthError(400, 'invalid_grant', 'Invalid refresh token.');
       }
       return noStore(reply).send(pair);
+    });
+
+    // RFC 7009. Sign-out ends the session here too, not only on the phone.
+    scope.post('/oauth/revoke_token/', { bodyLimit: BODY_LIMIT }, async (req, reply) => {
+      const fields = await readForm(req);
+      const [token, clientId] = required(fields, 'token', 'client_id');
+      if (clientId !== opts.clientIdLogin) {
+        throw new OAuthError(401, 'invalid_client', 'Unknown client.');
+      }
+      // `token_type_hint` only speeds a search up; both kinds are looked up anyway.
+      opts.tokens.revoke(token);
+      return noStore(reply).code(200).send();
     });
   };
 }

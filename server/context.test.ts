@@ -29,7 +29,7 @@ describe('resource modules', () => {
   let other: TestServer;
   let auth: { authorization: string };
   before(async () => {
-    s = await testServer({ resourcesDir });
+    s = await testServer({ resourcesDir, publicUrl: 'http://orvia.test:8100' });
     other = await testServer({ resourcesDir });
     auth = { authorization: `Bearer ${(await s.signIn('MARTA.puig')).access_token}` };
   });
@@ -68,9 +68,10 @@ describe('resource modules', () => {
   });
 
   describe('paging', () => {
+    // Addresses are built on the configured origin, never on what the caller named.
     const host = 'orvia.test:8100';
     const page = (query: string) =>
-      s.app.inject({ url: `/api/items${query}`, headers: { ...auth, host } });
+      s.app.inject({ url: `/api/items${query}`, headers: { ...auth, host: 'evil.example' } });
 
     it('answers the first page by default, with an absolute next address', async () => {
       const body = (await page('')).json();

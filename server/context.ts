@@ -38,6 +38,28 @@ export interface Page<T> {
 
 export type PictureKind = 'avatar' | 'news' | 'tile' | 'icon' | 'document';
 
+/**
+ * How much the server keeps in memory. It runs for days on a developer's machine
+ * and under load in tests; past a limit the oldest entries go first.
+ */
+export interface Limits {
+  /** Access tokens not yet expired. */
+  accessTokens: number;
+  /** Refresh tokens, the spent ones kept for reuse detection included. */
+  refreshTokens: number;
+  /** Stored suggestions. */
+  suggestions: number;
+  /** Entries of the test request log. */
+  logEntries: number;
+}
+
+export const LIMITS: Readonly<Limits> = {
+  accessTokens: 10_000,
+  refreshTokens: 10_000,
+  suggestions: 1_000,
+  logEntries: 2_000,
+};
+
 /** Thrown by handlers and helpers; answered as `{ detail }` with its status. */
 export class HttpError extends Error {
   readonly statusCode: number;
@@ -62,6 +84,7 @@ export interface ResourceContext {
   /** Routes under `/marcatges/api`; no bearer: callers authenticate in the body. */
   readonly timeclock: FastifyInstance;
   readonly accounts: Accounts;
+  readonly limits: Readonly<Limits>;
   /** Current time in milliseconds (a test clock in the server tests). */
   now(): number;
   /** The signed-in account of a request in `api`. Throws elsewhere. */
@@ -70,10 +93,14 @@ export interface ResourceContext {
    * One page of `items`. The page comes from `?page=` (default 1); anything but a
    * positive integer, or a page past the last, throws 404 "Invalid page." — except
    * page 1 of an empty list, which is an empty page. `next` and `previous` are
-   * absolute addresses: path, `?page=N`, then the request's other query keys in order.
+   * absolute addresses on the server's public origin: path, `?page=N`, then the
+   * request's other query keys in order.
    */
   paginate<T>(req: FastifyRequest, items: readonly T[], opts: { pageSize: number }): Page<T>;
-  /** `pathAndQuery` (starting with "/") made absolute with the request's protocol and host. */
+  /**
+   * `pathAndQuery` (starting with "/") made absolute on the server's public origin,
+   * whatever Host the request named.
+   */
   absoluteUrl(req: FastifyRequest, pathAndQuery: string): string;
   /** Absolute address of the generated picture for a seed; served without a bearer. */
   pictureUrl(req: FastifyRequest, kind: PictureKind, seed: string): string;

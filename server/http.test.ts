@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { tempDir, testServer, type TestServer } from './test-support.ts';
@@ -75,6 +76,82 @@ describe('the built app', () => {
     assert.equal(res.headers['content-encoding'], 'gzip');
     assert.equal(gunzipSync(res.rawPayload).toString(), INDEX);
   });
+
+  const POLICY =
+    "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
+    "img-src 'self' https: data:; connect-src 'self' http://localhost:8100; object-src 'none'; " +
+    "base-uri 'self'; form-action 'none'; frame-ancestors 'none'";
+
+  for (const [url, encoding] of [
+    ['/', 'br'],
+    ['/index.html', 'gzip'],
+    ['/index.html', 'identity'],
+    ['/news-detail/5', 'br'],
+  ]) {
+    it(`sends the page's policy with ${url} (${encoding})`, async () => {
+      const res = await s.app.inject({
+        url,
+        headers: { accept: 'text/html', 'accept-encoding': encoding as string },
+      });
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.headers['content-security-policy'], POLICY);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff');
+      assert.equal(res.headers['referrer-policy'], 'no-referrer');
+      assert.equal(res.headers['cache-control'], 'no-cache');
+    });
+  }
+
+  it('sends nosniff and no-referrer with every other answer, and no page policy', async () => {
+    await s.app.inject({
+      method: 'POST',
+      url: '/__test/fail',
+      payload: { path: '/api/news', status: 503 },
+    });
+    const answers = await Promise.all([
+      s.app.inject({ url: '/main-JG2C5U4M.js', headers: { 'accept-encoding': 'br' } }),
+      s.app.inject({ url: '/health' }),
+      s.app.inject({ url: '/api/boxes' }),
+      s.app.inject({ url: '/api/news' }),
+      s.app.inject({ url: '/missing.js' }),
+      s.app.inject({ url: '/api/people/%E0%A4%A' }),
+      s.app.inject({ method: 'POST', url: '/api/oauth/token/', payload: {} }),
+      s.app.inject({ url: '/marcatges/api/get_clockings', method: 'POST', payload: {} }),
+      s.app.inject({
+        method: 'OPTIONS',
+        url: '/api/boxes',
+        headers: { origin: 'http://localhost:4200', 'access-control-request-method': 'GET' },
+      }),
+    ]);
+    assert.deepEqual(
+      answers.map((r) => r.statusCode),
+      [200, 200, 401, 503, 404, 400, 400, 400, 204],
+    );
+    for (const res of answers) {
+      assert.equal(res.headers['x-content-type-options'], 'nosniff');
+      assert.equal(res.headers['referrer-policy'], 'no-referrer');
+      assert.equal(res.headers['content-security-policy'], undefined);
+    }
+  });
+
+  // No file of the build has a name this long; the file system would refuse it.
+  const long = 'a'.repeat(256);
+  for (const url of [
+    `/${long}`,
+    `/${'a'.repeat(250)}.js`,
+    `/assets/${long}.svg`,
+    `/${'%C3%A9'.repeat(127)}`,
+  ]) {
+    it(`answers a name of ${url.length} characters with 404, or the app shell for a page`, async () => {
+      for (const encoding of ['br', 'identity']) {
+        const res = await s.app.inject({ url, headers: { 'accept-encoding': encoding } });
+        assert.equal(res.statusCode, 404);
+        assert.deepEqual(res.json(), { detail: 'Not found.' });
+      }
+      const page = await s.app.inject({ url, headers: { accept: 'text/html' } });
+      assert.equal(page.statusCode, 200);
+      assert.equal(page.body, INDEX);
+    });
+  }
 
   for (const [method, url, accept] of [
     ['GET', '/api/nothing', 'text/html'],
@@ -178,6 +255,53 @@ describe('pictures', () => {
   ]) {
     it(`answers ${url} with 404`, async () => {
       assert.equal((await s.app.inject({ url })).statusCode, 404);
+    });
+  }
+});
+
+describe('absolute addresses', () => {
+  const hostile = { host: 'evil.example:666', 'x-forwarded-host': 'evil.example' };
+
+  it('are on http://localhost and the listening port by default, whatever the Host', async () => {
+    const s = await testServer({ publicUrl: undefined });
+    await s.app.listen({ host: '127.0.0.1', port: 0 });
+    const origin = `http://localhost:${(s.app.server.address() as AddressInfo).port}`;
+    const base = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`;
+    const headers = { authorization: `Bearer ${(await s.signIn()).access_token}`, ...hostile };
+    const get = async (path: string) =>
+      (await (await fetch(`${base}${path}`, { headers })).json()) as {
+        results: { image: string }[];
+        next: string;
+        documentPDF: string;
+      };
+
+    const [tile] = (await get('/api/boxes')).results;
+    assert.equal(tile?.image, `${origin}/pictures/tile/actualitat.svg`);
+    const people = await get('/api/people');
+    assert.equal(people.next, `${origin}/api/people?page=2`);
+    const doc = await get('/api/corporate/1');
+    assert.ok(doc.documentPDF.startsWith(`${origin}/api/corporate/files/`), doc.documentPDF);
+    await s.app.close();
+  });
+
+  it('are on the configured origin when one is given', async () => {
+    const s = await testServer({ publicUrl: 'https://orvia.example/' });
+    const headers = { authorization: `Bearer ${(await s.signIn()).access_token}`, ...hostile };
+    const res = await s.app.inject({ url: '/api/news?page=1&stream=NEWS', headers });
+    const { next, results } = res.json();
+    assert.equal(next, 'https://orvia.example/api/news?page=2&stream=NEWS');
+    assert.match(results[0].image, /^https:\/\/orvia\.example\/pictures\/news\//);
+    await s.app.close();
+  });
+
+  for (const bad of [
+    'orvia.example',
+    'ftp://orvia.example',
+    'https://orvia.example/api',
+    'https://u:p@orvia.example',
+  ]) {
+    it(`refuse the public address "${bad}"`, async () => {
+      await assert.rejects(testServer({ publicUrl: bad }), /public|origin|address|http/);
     });
   }
 });

@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { AddressInfo } from 'node:net';
-import { buildServer } from './app.ts';
+import { buildServer, originOf } from './app.ts';
 import { SEED_ACCOUNTS } from './seed/accounts.ts';
 
 const REPO_ROOT = resolve(import.meta.dirname, '..');
@@ -25,11 +25,12 @@ const { values } = (() => {
         test: { type: 'boolean', default: false },
         port: { type: 'string' },
         www: { type: 'string' },
+        'public-url': { type: 'string' },
       },
     });
   } catch (err) {
     return fail(
-      `${(err as Error).message}\nusage: node server/main.ts [--test] [--port N] [--www DIR]`,
+      `${(err as Error).message}\nusage: node server/main.ts [--test] [--port N] [--www DIR] [--public-url ORIGIN]`,
     );
   }
 })();
@@ -46,15 +47,25 @@ const tokenTtlS = integerSetting(
 );
 const demoPassword = env['ORVIA_DEMO_PASSWORD'] || 'orvia-demo';
 const clientIdLogin = env['ORVIA_CLIENT_ID_LOGIN'] || 'OrviaLocalClient000000000000000000000001';
+// Behind a proxy or on another name than localhost, the app needs addresses it can reach.
+const publicUrlText = values['public-url'] ?? (env['ORVIA_PUBLIC_URL'] || undefined);
+let publicUrl: string | undefined;
+if (publicUrlText !== undefined) {
+  try {
+    publicUrl = originOf(publicUrlText);
+  } catch (err) {
+    fail(`the public address: ${(err as Error).message}`);
+  }
+}
 
-const app = await buildServer({ test, www, tokenTtlS, clientIdLogin, demoPassword });
+const app = await buildServer({ test, www, tokenTtlS, clientIdLogin, demoPassword, publicUrl });
 try {
   await app.listen({ host: '127.0.0.1', port });
 } catch (err) {
   fail(`cannot listen on 127.0.0.1:${port}: ${(err as Error).message}`);
 }
 
-const base = `http://localhost:${(app.server.address() as AddressInfo).port}`;
+const base = publicUrl ?? `http://localhost:${(app.server.address() as AddressInfo).port}`;
 const [first, second] = SEED_ACCOUNTS;
 console.log(
   [

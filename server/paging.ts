@@ -1,10 +1,12 @@
 import type { FastifyRequest } from 'fastify';
 import { HttpError, type Page } from './context.ts';
 
-export function absoluteUrl(req: FastifyRequest, pathAndQuery: string): string {
-  // Requests without a Host header (HTTP/1.0) still get an address that works here.
-  const host = req.host || `${req.socket.localAddress}:${req.socket.localPort}`;
-  return `${req.protocol}://${host}${pathAndQuery}`;
+/**
+ * The origin comes from the server's own settings: a Host header is whatever the
+ * caller wrote, and an address built on it would send the app to another server.
+ */
+export function absoluteUrl(origin: string, pathAndQuery: string): string {
+  return `${origin}${pathAndQuery}`;
 }
 
 const POSITIVE_INTEGER = /^[1-9][0-9]*$/;
@@ -15,6 +17,7 @@ const POSITIVE_INTEGER = /^[1-9][0-9]*$/;
  * request's order (`?page=2&stream=NEWS&show_app=true`).
  */
 export function paginate<T>(
+  origin: string,
   req: FastifyRequest,
   items: readonly T[],
   { pageSize }: { pageSize: number },
@@ -31,7 +34,7 @@ export function paginate<T>(
 
   query.delete('page');
   const rest = query.toString();
-  const link = (n: number) => absoluteUrl(req, `${path}?page=${n}${rest ? `&${rest}` : ''}`);
+  const link = (n: number) => absoluteUrl(origin, `${path}?page=${n}${rest ? `&${rest}` : ''}`);
   return {
     count: items.length,
     next: page < pages ? link(page + 1) : null,

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { PictureKind } from './context.ts';
 import { absoluteUrl } from './paging.ts';
 
@@ -19,8 +19,8 @@ const KINDS: ReadonlySet<string> = new Set<PictureKind>([
 ]);
 const SEED = /^[A-Za-z0-9][A-Za-z0-9._-]{0,79}$/;
 
-export function pictureUrl(req: FastifyRequest, kind: PictureKind, seed: string): string {
-  return absoluteUrl(req, `${PICTURES_PREFIX}/${kind}/${encodeURIComponent(seed)}.svg`);
+export function pictureUrl(origin: string, kind: PictureKind, seed: string): string {
+  return absoluteUrl(origin, `${PICTURES_PREFIX}/${kind}/${encodeURIComponent(seed)}.svg`);
 }
 
 /** Deterministic bytes for a seed; each drawing decision takes the next one. */

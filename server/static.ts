@@ -14,6 +14,20 @@ export function cacheControlFor(path: string): string {
   return !path.startsWith('assets/') && HASHED.test(name) ? LONG_CACHE : 'no-cache';
 }
 
+// NAME_MAX, less the ".br" the precompressed lookup adds.
+const MAX_NAME_BYTES = 255 - '.br'.length;
+
+function tooLongForAName(segment: string): boolean {
+  if (segment.length <= MAX_NAME_BYTES / 3) return false;
+  let name = segment;
+  try {
+    name = decodeURIComponent(segment);
+  } catch {
+    // Undecodable: measured as sent.
+  }
+  return Buffer.byteLength(name, 'utf8') > MAX_NAME_BYTES;
+}
+
 const NOT_BUILT =
   'The app is not built yet: run "npm run build" (or "npm start", which builds it), then start the server again.\n';
 
@@ -27,6 +41,13 @@ export async function staticFiles(
 ): Promise<(req: FastifyRequest, reply: FastifyReply) => FastifyReply> {
   const built = existsSync(join(www, 'index.html'));
   if (built) {
+    // The file system refuses such a name, and the static handler turns that into
+    // 403, which the app reads as an expired token: it is simply not a file here.
+    app.addHook('onRequest', async (req, reply) => {
+      if (req.routeOptions.url !== '/*') return;
+      const segments = (req.url.split('?', 1)[0] as string).split('/');
+      if (segments.some(tooLongForAName)) return reply.callNotFound();
+    });
     await app.register(fastifyStatic, {
       root: www,
       prefix: '/',

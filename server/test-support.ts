@@ -44,6 +44,7 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
     tokenTtlS: 3600,
     clientIdLogin: CLIENT_ID,
     demoPassword: PASSWORD,
+    publicUrl: 'http://localhost:8100',
     now: () => time,
     ...options,
   });

@@ -6,6 +6,42 @@ import { CLIENT_ID, PASSWORD, testServer, type TestServer } from './test-support
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
+describe('memory limits', () => {
+  it('keep the newest log entries and suggestions', async () => {
+    const s = await testServer({ limits: { logEntries: 3, suggestions: 2 } });
+    const headers = { authorization: `Bearer ${(await s.signIn()).access_token}` };
+    for (const subject of ['a', 'b', 'c']) {
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/api/feedback',
+        headers,
+        payload: { subject, text: 'x' },
+      });
+      assert.equal(res.statusCode, 201);
+    }
+    const { entries } = (await s.app.inject({ url: '/__test/log' })).json();
+    assert.deepEqual(
+      entries.map((e: { seq: number; path: string }) => [e.seq, e.path]),
+      [
+        [2, '/api/feedback'],
+        [3, '/api/feedback'],
+        [4, '/api/feedback'],
+      ],
+    );
+    const held = (
+      await s.app.inject({ method: 'POST', url: '/__test/fixtures/suggestions', payload: {} })
+    ).json().suggestions;
+    assert.deepEqual(
+      held.map((x: { id: number; subject: string }) => [x.id, x.subject]),
+      [
+        [2, 'b'],
+        [3, 'c'],
+      ],
+    );
+    await s.app.close();
+  });
+});
+
 describe('test controls', () => {
   it('are absent without test mode', async () => {
     const s = await testServer({ test: false });
@@ -236,6 +272,34 @@ describe('test controls', () => {
       await s.app.inject({ method: 'DELETE', url: '/__test/log' });
       assert.deepEqual((await s.app.inject({ url: '/__test/log' })).json(), { entries: [] });
     });
+
+    const badFixtures: [string, unknown, RegExp][] = [
+      ['boxes', { tiles: [null] }, /tiles\[0\] must be an object/],
+      ['boxes', { tiles: [{ title: 'A' }, 'B'] }, /tiles\[1\] must be an object/],
+      ['boxes', { tiles: [{ title: 7 }] }, /tiles\[0\]\.title/],
+      ['boxes', { tiles: [{ link: {} }] }, /tiles\[0\]\.link/],
+      ['clockings', { username: 'Marta.Puig', clockings: [null] }, /clockings\[0\]/],
+      ['clockings', { username: 'Marta.Puig', clockings: [{ date: 5 }] }, /date/],
+      ['clockings', { username: 'Marta.Puig', clockings: [{ entering: 'yes' }] }, /entering/],
+      ['devices', { records: [null] }, /object/],
+      ['people', { people: [null] }, /object/],
+      ['news-item', { liked_by: [null] }, /liked_by\[0\]/],
+      ['boxes', [null], /JSON object/],
+      ['clockings', 'Marta.Puig', /JSON object/],
+    ];
+    for (const [name, body, detail] of badFixtures) {
+      it(`refuses the ${name} fixture ${JSON.stringify(body)} with 400, changing nothing`, async () => {
+        const res = await s.app.inject({
+          method: 'POST',
+          url: `/__test/fixtures/${name}`,
+          headers: { 'content-type': 'application/json' },
+          payload: JSON.stringify(body),
+        });
+        assert.equal(res.statusCode, 400, res.body);
+        assert.match(res.json().detail, detail);
+        assert.equal((await boxes()).json().results.length, 7);
+      });
+    }
 
     it('runs registered fixtures and refuses unknown ones', async () => {
       const res = await control('fixtures/boxes', { count: 1 });

@@ -32,8 +32,14 @@ interface FaultRule {
 }
 
 const LOGGED = /^\/(api|marcatges\/api)(\/|$)/;
-const SECRET_FIELDS = new Set(['password', 'refresh_token', 'access_token', 'client_secret']);
-const MAX_LOG = 10_000;
+const SECRET_FIELDS = new Set([
+  'password',
+  'refresh_token',
+  'access_token',
+  'client_secret',
+  // What the revocation endpoint is sent.
+  'token',
+]);
 
 /** The log must let tests tell tokens apart without holding one. */
 function redactAuthorization(value: string): string {
@@ -116,6 +122,8 @@ export function installTestControls(
     now: () => number;
     reset: () => void;
     fixtures: ReadonlyMap<string, (body: unknown) => unknown>;
+    /** Entries kept; the oldest go first. */
+    logEntries: number;
   },
 ): void {
   let log: LogEntry[] = [];
@@ -136,7 +144,7 @@ export function installTestControls(
       body,
       status,
     });
-    if (log.length > MAX_LOG) log = log.slice(-MAX_LOG);
+    if (log.length > opts.logEntries) log.splice(0, log.length - opts.logEntries);
   };
 
   app.addHook('onResponse', async (req, reply) => record(req, reply.statusCode));
@@ -215,6 +223,10 @@ export function installTestControls(
   app.post<{ Params: { name: string } }>(`${TEST_PREFIX}/fixtures/:name`, async (req) => {
     const fixture = opts.fixtures.get(req.params.name);
     if (!fixture) throw new HttpError(404, `No fixture "${req.params.name}".`);
-    return (await fixture(req.body ?? {})) ?? { ok: true };
+    const body = req.body ?? {};
+    if (typeof body !== 'object' || Array.isArray(body)) {
+      throw new HttpError(400, 'The body must be a JSON object.');
+    }
+    return (await fixture(body)) ?? { ok: true };
   });
 }

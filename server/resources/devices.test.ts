@@ -58,6 +58,15 @@ describe('/api/devices/', () => {
     assert.equal(found.json().registration_id, token);
   });
 
+  it('finds a push token as long as the ones phones hand out', async () => {
+    // Tokens of 150 to 300 characters are common.
+    const token = `fcm:${'APA91b_x-Y'.repeat(30)}`;
+    await call('POST', '/api/devices/', marta, { registration_id: token, type: 'android' });
+    const found = await call('GET', `/api/devices/${encodeURIComponent(token)}/`);
+    assert.equal(found.statusCode, 200);
+    assert.equal(found.json().registration_id, token);
+  });
+
   it('updates a known record and hands it to whoever is signed in on the phone now', async () => {
     await call('POST', '/api/devices/', marta, {
       registration_id: 'tok-1',

@@ -261,7 +261,9 @@ export default function register(ctx: ResourceContext): void {
     if (!isStream(stream)) throw new HttpError(400, '"stream" must be NEWS, DEF or HHRR.');
     const text = (key: string, fallback: string | null) =>
       typeof b[key] === 'string' || b[key] === null ? (b[key] as string | null) : fallback;
-    const likedBy = Array.isArray(b['liked_by']) ? b['liked_by'].map(String) : [];
+    const likedBy: unknown[] = Array.isArray(b['liked_by']) ? b['liked_by'] : [];
+    const notAName = likedBy.findIndex((name) => typeof name !== 'string' || name === '');
+    if (notAName >= 0) throw new HttpError(400, `liked_by[${notAName}] must be a user name.`);
     const related = Number.isInteger(b['related']) ? (b['related'] as number) : 0;
     const names = ctx.accounts.all.map((a) => a.username);
     const item = addItem({
@@ -273,7 +275,7 @@ export default function register(ctx: ResourceContext): void {
       related: names.slice(0, Math.max(0, related)),
       otherLikes: Number.isInteger(b['likes_count']) ? (b['likes_count'] as number) : 0,
     });
-    for (const name of likedBy) likersOf(item.id).add(name.toLowerCase());
+    for (const name of likedBy as string[]) likersOf(item.id).add(name.toLowerCase());
     return { id: item.id };
   });
 

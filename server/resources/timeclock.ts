@@ -40,6 +40,27 @@ function isMoment(value: unknown): value is string {
   return !!m && validDay(m[1]!, m[2]!, m[3]!) && +m[4]! < 24 && +m[5]! < 60 && +m[6]! < 60;
 }
 
+function seededClocking(raw: unknown, i: number): Clocking {
+  const where = `clockings[${i}]`;
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) {
+    throw new HttpError(400, `${where} must be an object.`);
+  }
+  const c = raw as { date?: unknown; effective?: unknown; entering?: unknown };
+  // Any text, so that tests can seed dates the app cannot read.
+  if (c.date !== undefined && c.date !== null && typeof c.date !== 'string') {
+    throw new HttpError(400, `${where}.date must be a text.`);
+  }
+  for (const key of ['effective', 'entering'] as const) {
+    if (c[key] !== undefined && typeof c[key] !== 'boolean') {
+      throw new HttpError(400, `${where}.${key} must be true or false.`);
+    }
+  }
+  return {
+    date: c.date ?? '',
+    status: { effective: c.effective !== false, entering: c.entering === true },
+  };
+}
+
 function invalid(reply: FastifyReply, detail: string) {
   return reply.code(400).send({ code: 'invalid_request', detail });
 }
@@ -68,13 +89,7 @@ export default function register(ctx: ResourceContext): void {
     if (!account) throw new HttpError(400, 'Give the "username" of a seeded account.');
     if (b.clockings !== undefined) {
       if (!Array.isArray(b.clockings)) throw new HttpError(400, '"clockings" must be a list.');
-      clockings.set(
-        account.username,
-        b.clockings.map((c: { date?: unknown; effective?: unknown; entering?: unknown }) => ({
-          date: String(c.date ?? ''),
-          status: { effective: c.effective !== false, entering: c.entering === true },
-        })),
-      );
+      clockings.set(account.username, b.clockings.map(seededClocking));
     }
     return { clockings: clockings.get(account.username) ?? [] };
   });

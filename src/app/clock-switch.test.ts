@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   HttpTestingController,
   TestRequest,
@@ -9,6 +9,9 @@ import { NavController } from '@ionic/angular/nav-controller';
 
 import { environment } from '../config/environment';
 import { fakePlatform } from '../platform/testing/fake-platform';
+import { AlertsService } from '../services/alerts.service';
+import { authInterceptor } from '../services/interceptors/auth.interceptor';
+import { REQUEST_TIMEOUT_MS, errorInterceptor } from '../services/interceptors/error.interceptor';
 import { CLOCK_MESSAGES, ClockSwitch } from './clock-switch';
 import { ShellOverlays } from './shell-overlays';
 
@@ -102,6 +105,15 @@ describe('ClockSwitch', () => {
       expect(messages()).toEqual([]);
     });
 
+    it('takes the state from a day whose clocking has a date it cannot read', async () => {
+      void clock.getCheckedStatus();
+      await settle();
+      query().flush(day(c('ahir a les 8', true)));
+      await settle();
+      expect(state()).toEqual([true, true]);
+      expect(messages()).toEqual([]);
+    });
+
     it('keeps the state when no clocking of the day is effective', async () => {
       clock.isCheckedIn.set(true);
       void clock.getCheckedStatus();
@@ -116,7 +128,6 @@ describe('ClockSwitch', () => {
       ['a transport failure', 'drop'],
       ['no payload', {}],
       ['clockings not a list', { payload: { clockings: {} } }],
-      ['an unreadable date', day(c('ahir a les 8', true))],
     ])('%s gives the connection message and OUT', async (_what, answer) => {
       clock.isCheckedIn.set(true);
       void clock.getCheckedStatus();
@@ -242,6 +253,28 @@ describe('ClockSwitch', () => {
       expect(state()).toEqual([false, false]);
     });
 
+    it.each(['ahir a les 8', '', null])(
+      'sends the clocking when the last date is %j, which matches no minute',
+      async (date) => {
+        vi.setSystemTime(at(8, 0, 30));
+        const { done } = await tap(
+          day(c('2026-01-15T07:00:00', true), {
+            date,
+            status: { effective: true, entering: true },
+          }),
+        );
+        const req = clocking();
+        expect(req.request.body).toMatchObject({
+          state: true,
+          date: '2026-01-15T08:00:00.0000000',
+        });
+        req.flush({});
+        await done;
+        expect(state()).toEqual([false, false]);
+        expect(messages()).toEqual([]);
+      },
+    );
+
     it.each([
       ['a failure', (r: TestRequest) => r.flush(null, { status: 500, statusText: 'E' })],
       ['no payload', (r: TestRequest) => r.flush({ status: 'ok' })],
@@ -290,6 +323,7 @@ describe('ClockSwitch', () => {
       const { done } = await tap(day());
       clocking().flush({ code: 'invalid_credentials' }, { status: 400, statusText: 'B' });
       await done;
+      await settle();
       expect(state()).toEqual([false, false]);
       expect(messages()).toEqual([[CLOCK_MESSAGES.passwordOnTap, true]]);
       expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
@@ -307,5 +341,74 @@ describe('ClockSwitch', () => {
       await first;
       expect(state()).toEqual([true, true]);
     });
+  });
+});
+
+describe('ClockSwitch against a time clock that does not answer', () => {
+  let backend: HttpTestingController;
+  let overlays: {
+    presentErrorModal: ReturnType<typeof vi.fn>;
+    closeLoading: ReturnType<typeof vi.fn>;
+  };
+  let clock: ClockSwitch;
+  const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.setSystemTime(at(9, 5, 47));
+    const platform = fakePlatform();
+    overlays = {
+      presentErrorModal: vi.fn().mockResolvedValue(undefined),
+      closeLoading: vi.fn().mockResolvedValue(undefined),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        platform.providers,
+        provideHttpClient(withInterceptors([errorInterceptor, authInterceptor])),
+        provideHttpClientTesting(),
+        { provide: ShellOverlays, useValue: { ...overlays, showLoading: vi.fn() } },
+        { provide: AlertsService, useValue: { showError: vi.fn() } },
+        { provide: NavController, useValue: { navigateRoot: vi.fn() } },
+      ],
+    });
+    backend = TestBed.inject(HttpTestingController);
+    clock = TestBed.inject(ClockSwitch);
+    await platform.store.set('userInfo', { user: 'Marta.Puig' });
+    await platform.secrets.set('password', 'orvia-demo');
+  });
+
+  afterEach(() => {
+    backend.verify();
+    vi.useRealTimers();
+  });
+
+  it('gives up on the day’s query after the time-out: the connection message and OUT', async () => {
+    clock.isCheckedIn.set(true);
+    clock.shown.set(true);
+    const done = clock.goToCheckIn();
+    await tick();
+    const query = backend.expectOne(environment.URL_GET_CLOCKINGS);
+    await tick(REQUEST_TIMEOUT_MS);
+    await done;
+    expect(query.cancelled).toBe(true);
+    backend.expectNone(environment.URL_CHECKIN);
+    expect([clock.isCheckedIn(), clock.shown()]).toEqual([false, false]);
+    expect(overlays.presentErrorModal.mock.calls).toEqual([[CLOCK_MESSAGES.connection, false]]);
+  });
+
+  it('counts a clocking that gets no answer in time as failed: the switch goes back', async () => {
+    const done = clock.goToCheckIn();
+    expect(clock.shown()).toBe(true);
+    await tick();
+    backend.expectOne(environment.URL_GET_CLOCKINGS).flush(day());
+    await tick();
+    const sent = backend.expectOne(environment.URL_CHECKIN);
+    await tick(REQUEST_TIMEOUT_MS - 1);
+    expect(clock.shown()).toBe(true);
+    await tick(1);
+    await done;
+    expect(sent.cancelled).toBe(true);
+    expect([clock.isCheckedIn(), clock.shown()]).toEqual([false, false]);
+    expect(overlays.presentErrorModal.mock.calls).toEqual([[CLOCK_MESSAGES.connection, false]]);
   });
 });

@@ -18,10 +18,11 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
 
+import { OfflineBannerComponent } from '../components/load-state/offline-banner.component';
 import { DeviceInfo } from '../platform/platform';
 import { LogService } from '../services/log.service';
 import { ClockSwitch } from './clock-switch';
-import { SignOut } from './sign-out';
+import { SignOut } from '../services/sign-out';
 
 /** The shell's header: menu button, title, clock-in switch and account button. */
 @Component({
@@ -29,7 +30,15 @@ import { SignOut } from './sign-out';
   templateUrl: './shell-header.component.html',
   styleUrl: './shell-header.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonIcon],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonIcon,
+    OfflineBannerComponent,
+  ],
 })
 export class ShellHeaderComponent {
   private readonly nav = inject(NavController);

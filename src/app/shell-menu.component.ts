@@ -8,7 +8,7 @@ import {
 } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { LudrixLauncher } from './ludrix-launcher';
+import { LudrixLauncher } from '../services/ludrix-launcher';
 import { MENU_ENTRIES, MenuEntry, SEPARATOR_AFTER, isMarked } from './menu-entries';
 
 /** The side menu: a pane beside the screen, icons only until it is expanded. */

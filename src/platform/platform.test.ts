@@ -117,3 +117,38 @@ describe('the installed phone app', () => {
     open.mockRestore();
   });
 });
+
+describe('connectivity', () => {
+  const setBrowserOnline = (online: boolean) => {
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => online });
+    window.dispatchEvent(new Event(online ? 'online' : 'offline'));
+  };
+  afterEach(() => setBrowserOnline(true));
+
+  it('on the simulated phone follows both its own switch and the browser, telling each change once', () => {
+    const { connectivity } = simulatedBodies({ pushToken: null });
+    const seen: boolean[] = [];
+    connectivity.onChange((online) => seen.push(online));
+    expect(connectivity.online()).toBe(true);
+
+    globalThis.orviaDevice!.setOnline(false);
+    expect(connectivity.online()).toBe(false);
+    setBrowserOnline(false); // already offline: no second change
+    globalThis.orviaDevice!.setOnline(true);
+    expect(connectivity.online()).toBe(false); // the browser is still offline
+    setBrowserOnline(true);
+    expect(connectivity.online()).toBe(true);
+    expect(seen).toEqual([false, true]);
+  });
+
+  it('in the browser follows navigator.onLine and stops telling once unsubscribed', () => {
+    const { connectivity } = browserBodies();
+    const seen: boolean[] = [];
+    const stop = connectivity.onChange((online) => seen.push(online));
+    setBrowserOnline(false);
+    expect(connectivity.online()).toBe(false);
+    stop();
+    setBrowserOnline(true);
+    expect(seen).toEqual([false]);
+  });
+});

@@ -87,6 +87,18 @@ export abstract class KeyValueStore {
   abstract remove(key: string): Promise<void>;
 }
 
+/**
+ * Whether the phone has a network connection. `online` is a hint, not a
+ * promise: a phone on a network may still fail to reach the servers, so
+ * screens decide by the answers and use this for the banner and for
+ * refreshing when the network comes back.
+ */
+export abstract class Connectivity {
+  abstract online(): boolean;
+  /** Called on every change, with the new state; answers a function that stops the calls. */
+  abstract onChange(listener: (online: boolean) => void): () => void;
+}
+
 /** One body of every facility. */
 export interface PlatformBodies {
   push: PushService;
@@ -96,6 +108,7 @@ export interface PlatformBodies {
   contact: Contact;
   secrets: SecretStore;
   store: KeyValueStore;
+  connectivity: Connectivity;
 }
 
 /**

@@ -5,6 +5,7 @@ import { browserBodies } from './browser/browser';
 import { isNativePhone, phoneBodies } from './phone/phone';
 import {
   AppLifecycle,
+  Connectivity,
   Contact,
   DeviceInfo,
   KeyValueStore,
@@ -34,6 +35,7 @@ export function providePlatformBodies(bodies: PlatformBodies): EnvironmentProvid
     { provide: Contact, useValue: bodies.contact },
     { provide: SecretStore, useValue: bodies.secrets },
     { provide: KeyValueStore, useValue: bodies.store },
+    { provide: Connectivity, useValue: bodies.connectivity },
   ]);
 }
 

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 
 import { settings } from '../config/settings';
 
@@ -84,17 +84,42 @@ export async function loadAlertController() {
   return alertController;
 }
 
+/** How the alerts service reaches Ionic's alerts; tests give it a stand-in. */
+export const ALERT_CONTROLLER = new InjectionToken<() => ReturnType<typeof loadAlertController>>(
+  'ALERT_CONTROLLER',
+  { providedIn: 'root', factory: () => loadAlertController },
+);
+
 @Injectable({ providedIn: 'root' })
 export class AlertsService {
-  /** One alert with an "OK" button; not awaited by callers. */
+  private readonly controller = inject(ALERT_CONTROLLER);
+  /**
+   * The alerts on screen (or on their way there), by title and message.
+   * Requests that fail together would otherwise stack the same alert once
+   * for each of them.
+   */
+  private readonly showing = new Set<string>();
+
+  /**
+   * One alert with an "OK" button; not awaited by callers. An alert with the
+   * same title and message as one still on screen is not shown again.
+   */
   async showError(title: string, message: string): Promise<void> {
-    const alerts = await loadAlertController();
-    const alert = await alerts.create({
-      header: title,
-      message: paragraphsAsLines(message),
-      buttons: ['OK'],
-      cssClass: 'orvia-alert',
-    });
-    await alert.present();
+    const key = JSON.stringify([title, message]);
+    if (this.showing.has(key)) return;
+    this.showing.add(key);
+    try {
+      const alerts = await this.controller();
+      const alert = await alerts.create({
+        header: title,
+        message: paragraphsAsLines(message),
+        buttons: ['OK'],
+        cssClass: 'orvia-alert',
+      });
+      await alert.present();
+      await alert.onDidDismiss();
+    } finally {
+      this.showing.delete(key);
+    }
   }
 }

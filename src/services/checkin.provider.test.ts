@@ -120,7 +120,6 @@ describe('the time clock answers', () => {
     ['no payload', {}],
     ['a null body', null],
     ['clockings not a list', { payload: { clockings: 'none' } }],
-    ['an unreadable date', { payload: { clockings: [clocking('ahir', true)] } }],
     ['no status', { payload: { clockings: [{ date: '2026-01-15T08:00:00' }] } }],
     [
       'an effective clocking without a direction',
@@ -128,6 +127,23 @@ describe('the time clock answers', () => {
     ],
   ])('are not trusted with %s', (_what, body) => {
     expect(readClockings(body)).toBeNull();
+  });
+
+  it('still count with a date that cannot be read, and give it no minute to match', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(at(8, 0));
+    const list = [
+      clocking('2026-01-15T08:00:00', true),
+      { date: 42, status: { effective: true, entering: false } },
+      clocking('ahir', false, false),
+    ];
+    const read = readClockings({ payload: { clockings: list } })!;
+    expect(read.map((c) => c.date)).toEqual(['2026-01-15T08:00:00', '', 'ahir']);
+    const { state, lastDate } = dayState(read, true);
+    expect(state).toBe(false);
+    expect(isSameMinute(lastDate, new Date())).toBe(false);
+    expect(dayState(read.slice(0, 2), true)).toEqual({ state: false, lastDate: '' });
+    vi.useRealTimers();
   });
 
   it('decide the state by the most recent effective clocking; the last date is the list’s last', () => {

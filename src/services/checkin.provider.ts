@@ -65,7 +65,9 @@ export function readDateTime(text: unknown): Date | null {
 /**
  * The day's clockings of an answer, or null when the answer is not one the
  * app can trust: no `payload`, `clockings` not a list, or a clocking without
- * a readable date and status.
+ * a status that says whether it counts and which way it goes. A date the app
+ * cannot read does not make the day unreadable: only the same-minute rule
+ * looks at dates, and an unreadable one never matches it.
  */
 export function readClockings(body: unknown): Clocking[] | null {
   const payload = (body as { payload?: unknown } | null)?.payload;
@@ -75,13 +77,15 @@ export function readClockings(body: unknown): Clocking[] | null {
   const readable = clockings.every((c: Partial<Clocking> | null) => {
     const status = c?.status;
     return (
-      readDateTime(c?.date) !== null &&
       !!status &&
       typeof status === 'object' &&
       (status.effective !== true || typeof status.entering === 'boolean')
     );
   });
-  return readable ? (clockings as Clocking[]) : null;
+  if (!readable) return null;
+  return (clockings as Clocking[]).map((c) =>
+    typeof c.date === 'string' ? c : { ...c, date: '' },
+  );
 }
 
 /**

@@ -3,19 +3,13 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
 import { environment } from '../config/environment';
+import { DeviceRecord } from '../models/device';
 import { DeviceInfo } from '../platform/platform';
 import { FailureResult, answer, toFailure } from './http-result';
 import { LogService } from './log.service';
 import { UtilsService } from './utils.service';
 
-/** The content server's record of one phone, keyed by its push token. */
-export interface DeviceRecord {
-  registration_id: string;
-  type: string;
-  active: boolean;
-  /** Sent only when the record is created. */
-  name?: string;
-}
+export type { DeviceRecord } from '../models/device';
 
 const TOKEN_KEY = 'tokenDevice';
 

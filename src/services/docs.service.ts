@@ -2,26 +2,13 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 
 import { environment } from '../config/environment';
+import { CorporateDoc, DocCategory } from '../models/document';
+import { Page } from '../models/page';
 import { FailureResult, answer } from './http-result';
 
-export type DocCategory = 'GENERAL' | 'GOAL' | 'VALUE';
+export type { CorporateDoc, DocCategory } from '../models/document';
 
-/** A company document; the lists read the summary fields, the detail the rest too. */
-export interface CorporateDoc {
-  id: number | string;
-  title: string;
-  image: string;
-  category: string;
-  last_updated?: string;
-  content?: string;
-  documentPDF?: string | null;
-}
-
-export interface CorporateDocsPage {
-  count?: number;
-  next: string | null;
-  results: CorporateDoc[];
-}
+export type CorporateDocsPage = Page<CorporateDoc>;
 
 /** A failure answer in place of one the service would not send. */
 function refused(error: string): Promise<FailureResult> {

@@ -2,18 +2,10 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 
 import { environment } from '../config/environment';
+import { TilesAnswer } from '../models/tile';
 import { FailureResult, answer } from './http-result';
 
-export interface Tile {
-  title: string;
-  image: string;
-  icon: string;
-  content: { link: string }[];
-}
-
-export interface TilesAnswer {
-  results: Tile[];
-}
+export type { Tile, TilesAnswer } from '../models/tile';
 
 @Injectable({ providedIn: 'root' })
 export class HomeService {

@@ -1,15 +1,10 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Observable, catchError, firstValueFrom, of } from 'rxjs';
 
-/** What a failed request yields in place of a body. */
-export interface FailureResult {
-  status: number;
-  error: unknown;
-}
+import { FailureResult } from '../models/failure';
 
-export function isFailure(value: unknown): value is FailureResult {
-  return typeof value === 'object' && value !== null && 'error' in value && 'status' in value;
-}
+export { isFailure } from '../models/failure';
+export type { FailureResult } from '../models/failure';
 
 export function toFailure(error: unknown): FailureResult {
   if (error instanceof HttpErrorResponse) {

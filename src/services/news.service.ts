@@ -1,45 +1,15 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, firstValueFrom } from 'rxjs';
+import { Observable, firstValueFrom, map } from 'rxjs';
 
 import { environment } from '../config/environment';
 import { FailureResult, answer, toFailure } from './http-result';
 import { pathSegment } from './path-segment';
-import type { Person } from './people.service';
+import { LikeCount, NewsItem, NewsPeople, decodeNewsItem, decodeNewsPeople } from '../models/news';
+import { Page as PagedList } from '../models/page';
 
-export type NewsStream = 'NEWS' | 'DEF' | 'HHRR';
-
-export interface NewsItem {
-  id: number | string;
-  stream?: string;
-  /** May hold markup: shown only through the server-HTML renderer. */
-  title_ca: string;
-  image: string;
-  publish_date: string;
-  likes_count: number;
-  liked: boolean;
-  content_ca?: string | null;
-  summary_ca?: string;
-}
-
-export interface PagedList<T> {
-  results: T[];
-  next: string | null;
-  count?: number;
-  previous?: string | null;
-}
-
-export interface LikeCount {
-  likes: number;
-}
-
-/** The author and the related people are the directory's person records. */
-export type NewsPerson = Person;
-
-export interface NewsPeople {
-  author: NewsPerson | null;
-  related_people: NewsPerson[];
-}
+export type { LikeCount, NewsItem, NewsPeople, NewsPerson, NewsStream } from '../models/news';
+export type { Page as PagedList } from '../models/page';
 
 @Injectable({ providedIn: 'root' })
 export class NewsService {
@@ -61,14 +31,16 @@ export class NewsService {
 
   getNewsDetail(id: number | string): Promise<NewsItem | FailureResult> {
     const item = this.item(id);
-    return item === null ? Promise.resolve(INVALID_ID) : answer(this.http.get<NewsItem>(item));
+    return item === null
+      ? Promise.resolve(INVALID_ID)
+      : answer(this.http.get<unknown>(item).pipe(map(decodeNewsItem)));
   }
 
   getNewsDetailPeople(id: number | string): Promise<NewsPeople | FailureResult> {
     const item = this.item(id);
     return item === null
       ? Promise.resolve(INVALID_ID)
-      : answer(this.http.get<NewsPeople>(`${item}/people`));
+      : answer(this.http.get<unknown>(`${item}/people`).pipe(map(decodeNewsPeople)));
   }
 
   /** The like calls fail towards their callers (with the failure result), so they can undo. */

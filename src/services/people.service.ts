@@ -3,40 +3,17 @@ import { Injectable, inject } from '@angular/core';
 
 import { environment } from '../config/environment';
 import { FailureResult, answer } from './http-result';
-import { NewsItem } from './news.service';
+import { NewsItem } from '../models/news';
+import { Page } from '../models/page';
+import { DirectoryPage, Person } from '../models/person';
 
-/** A person of the directory; `team` and `company` may hold markup. */
-export interface Person {
-  username: string;
-  first_name: string;
-  last_name: string;
-  team: string;
-  company: string;
-  avatar?: string | null;
-  email?: string | null;
-  phone?: string | null;
-  mobile?: string | null;
-  site?: string | null;
-  twitter?: string | null;
-  location?: string | null;
-}
-
-/** A page of the directory; `count` is the size of the whole list, not of this page. */
-export interface DirectoryPage {
-  count: number;
-  next: string | null;
-  results: Person[];
-}
+export type { DirectoryPage, Person } from '../models/person';
+export { DEFAULT_PICTURE } from '../models/person';
 
 /** A news item linked to a person, as the news lists give it. */
 export type RelatedNews = NewsItem;
 
-export interface RelatedNewsPage {
-  next: string | null;
-  results: RelatedNews[];
-}
-
-export const DEFAULT_PICTURE = 'assets/img/default-home.png';
+export type RelatedNewsPage = Page<RelatedNews>;
 
 @Injectable({ providedIn: 'root' })
 export class PeopleService {

@@ -1,79 +1,28 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, firstValueFrom } from 'rxjs';
+import { Observable, firstValueFrom, map } from 'rxjs';
 
 import { environment } from '../config/environment';
+import { ResponseRecord, SubmissionRecord } from '../models/response';
+import { SuggestionRecord } from '../models/suggestion';
+import { SurveyDetail, SurveyEnvelope, decodeSurveyEnvelope } from '../models/survey';
 import { FailureResult, answer, toFailure } from './http-result';
 
-/** One survey as the list reads it. */
-export interface SurveySummary {
-  _id: string;
-  title: string;
-  image: string;
-  users: string[];
-  active: boolean;
-  initDate: string;
-  finishDate: string;
-}
-
-/** The list's body; its paging fields are never read, only the first page is asked for. */
-export interface SurveyEnvelope {
-  docs: SurveySummary[];
-}
-
-export type QuestionType = 'text' | 'choice' | 'number' | 'stars' | 'faces' | 'boolean';
-
-export interface QuestionOption {
-  title: string;
-  _id?: string;
-  order?: number;
-  code?: string;
-}
-
-export interface Question {
-  _id: string;
-  title: string;
-  /** One of `QuestionType`; anything else is a question this app cannot answer. */
-  type: string;
-  required: boolean;
-  order: number;
-  min?: number;
-  max?: number;
-  /** "3", "4" or "5", compared as text. */
-  numFaces?: string;
-  options?: QuestionOption[];
-  maxLength?: number;
-}
-
-export interface SurveyDetail {
-  _id?: string;
-  title: string;
-  /** Server HTML: shown only through the server-HTML renderer. */
-  introduction: string;
-  items: Question[];
-}
-
-export type AnswerValue = string | number;
-
-export interface AnswerEntry {
-  itemId: string;
-  value: AnswerValue;
-}
-
-/** What one user sent for one survey. */
-export interface ResponseRecord {
-  surveyID: string;
-  commonName: string;
-  responses: AnswerEntry[];
-}
-
-/** The body of a submission: exactly the questionnaire's form values. */
-export type SubmissionRecord = ResponseRecord;
-
-export interface SuggestionRecord {
-  subject: string;
-  text: string;
-}
+export type {
+  Question,
+  QuestionOption,
+  QuestionType,
+  SurveyDetail,
+  SurveyEnvelope,
+  SurveySummary,
+} from '../models/survey';
+export type {
+  AnswerEntry,
+  AnswerValue,
+  ResponseRecord,
+  SubmissionRecord,
+} from '../models/response';
+export type { SuggestionRecord } from '../models/suggestion';
 
 /**
  * Survey ids come from routes and notifications: they may name one survey,
@@ -91,7 +40,9 @@ export class SurveysService {
   private readonly base = environment.URL_SERVER;
 
   getAllSurveys(): Promise<SurveyEnvelope | FailureResult> {
-    return answer(this.http.get<SurveyEnvelope>(`${this.base}/surveys_nest`));
+    return answer(
+      this.http.get<unknown>(`${this.base}/surveys_nest`).pipe(map(decodeSurveyEnvelope)),
+    );
   }
 
   /** Fails to the caller (with the failure result), so the rest of its step does not run. */

@@ -5,7 +5,7 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { AspectRatioComponent } from '../../components/aspect-ratio/aspect-ratio.component';
-import { LudrixLauncher } from '../../app/ludrix-launcher';
+import { LudrixLauncher } from '../../services/ludrix-launcher';
 import { HomeService, Tile } from '../../services/home.service';
 
 const ACTUALITAT = 'Actualitat';

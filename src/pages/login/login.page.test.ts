@@ -16,6 +16,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve));
 interface LoginScreen {
   loginUser: { user: { set(v: string): void }; password: { set(v: string): void } };
   showPwd(): boolean;
+  busy(): boolean;
   toggleShowPwd(): void;
   login(): Promise<void>;
 }
@@ -105,6 +106,29 @@ describe('LoginPage', () => {
     );
     expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/login');
     expect(await platform.store.get('userInfo')).toBeNull();
+  });
+
+  it('is busy while its request is in flight: more taps send no second grant', async () => {
+    fill('Marta.Puig', 'orvia-demo');
+    const first = screen.login();
+    const more = [screen.login(), screen.login(), screen.login()];
+    expect(screen.busy()).toBe(true);
+    await Promise.all(more);
+    await settle();
+    const req = backend.expectOne(`${environment.URL_SERVER}/oauth/token/`);
+    req.flush({ error: 'invalid_grant' }, { status: 400, statusText: 'Bad Request' });
+    await first;
+    expect(screen.busy()).toBe(false);
+
+    // Once the answer is in, the user may try again.
+    const again = screen.login();
+    await settle();
+    backend.expectOne(`${environment.URL_SERVER}/oauth/token/`).flush({
+      access_token: 'a1',
+      refresh_token: 'r1',
+    });
+    await again;
+    expect(nav.navigateRoot).toHaveBeenLastCalledWith('/home');
   });
 
   it('flips between the hidden and the shown password', () => {

@@ -28,6 +28,8 @@ export class LoginPage {
 
   protected readonly loginUser = { user: signal(''), password: signal('') };
   protected readonly showPwd = signal(false);
+  /** A sign-in is under way: further taps would each send a password grant of their own. */
+  protected readonly busy = signal(false);
 
   /**
    * The icons are drawn as CSS masks of the icon set's own pictures: the icon
@@ -49,6 +51,7 @@ export class LoginPage {
 
   protected async login(event?: Event): Promise<void> {
     event?.preventDefault();
+    if (this.busy()) return;
     const user = this.loginUser.user();
     const password = this.loginUser.password();
     if (user === '' || password === '') {
@@ -60,6 +63,15 @@ export class LoginPage {
       return;
     }
 
+    this.busy.set(true);
+    try {
+      await this.signIn(user, password);
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  private async signIn(user: string, password: string): Promise<void> {
     const answer = await this.usuario.login(user.toLowerCase(), password);
     if (isFailure(answer)) {
       // The pipeline has already shown the alert that matches the failure.

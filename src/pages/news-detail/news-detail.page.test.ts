@@ -1,9 +1,7 @@
 import { registerLocaleData } from '@angular/common';
 import localeCa from '@angular/common/locales/ca';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { of } from 'rxjs';
 
 import { fakeNews, newsItem, settle } from '../../components/news-card/testing/fake-news';
 import { fakePlatform } from '../../platform/testing/fake-platform';
@@ -33,10 +31,10 @@ describe('NewsDetailPage', () => {
         fakePlatform().providers,
         { provide: NewsService, useValue: news.service },
         { provide: NavController, useValue: nav },
-        { provide: ActivatedRoute, useValue: { paramMap: of(convertToParamMap({ id })) } },
       ],
     });
     const fixture = TestBed.createComponent(NewsDetailPage);
+    fixture.componentRef.setInput('id', id);
     fixture.detectChanges();
     const el: HTMLElement = fixture.nativeElement;
     const q = <T extends Element = HTMLElement>(s: string) => el.querySelector<T>(s);
@@ -136,6 +134,40 @@ describe('NewsDetailPage', () => {
     expect(q('ion-back-button')).not.toBeNull();
     expect(q('article')).toBeNull();
     expect(news.log()).toEqual(['getNewsDetail(404)']);
+  });
+
+  it('after a failed item offers to try again, and the retry loads it in the usual order', async () => {
+    const { q, render, fixture } = open();
+    await render({ status: 500, error: 'x' });
+    expect(q('.news-detail__missing')).toBeNull();
+    expect(q('app-retry')!.textContent).toContain("No s'ha pogut carregar.");
+    q<HTMLButtonElement>('.retry__button')!.click();
+    await render(newsItem(), { author: null, related_people: [] }, { likes: 2 });
+    fixture.detectChanges();
+    expect(q('app-retry')).toBeNull();
+    expect(q('.news-detail__title b')!.textContent).toBe('notícia');
+    expect(news.log()).toEqual([
+      'getNewsDetail(7)',
+      'getNewsDetail(7)',
+      'getNewsDetailPeople(7)',
+      'getLikeNews(7)',
+    ]);
+  });
+
+  it('a refresh keeps the item on screen and asks for all three again', async () => {
+    const { screen, render, counts } = open();
+    await render(newsItem({ likes_count: 4 }), { author: null, related_people: [] }, { likes: 4 });
+    const refreshed = (screen as unknown as { page: { refresh(): Promise<void> } }).page.refresh();
+    await render(newsItem({ likes_count: 9 }), { author: null, related_people: [] });
+    expect(counts()).toEqual(['0', '9']);
+    await render({ likes: 10 });
+    await refreshed;
+    expect(counts()).toEqual(['0', '10']);
+    expect(news.log().slice(3)).toEqual([
+      'getNewsDetail(7)',
+      'getNewsDetailPeople(7)',
+      'getLikeNews(7)',
+    ]);
   });
 
   it('stops after a failed people request, keeping the item`s own count', async () => {

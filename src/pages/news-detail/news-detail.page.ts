@@ -1,25 +1,37 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  linkedSignal,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { arrowBack, newspaperOutline, people } from 'ionicons/icons';
+import { newspaperOutline, people } from 'ionicons/icons';
 
 import { AspectRatioComponent } from '../../components/aspect-ratio/aspect-ratio.component';
+import { BackHeaderComponent } from '../../components/back-header/back-header.component';
+import { LoadStateComponent } from '../../components/load-state/load-state.component';
+import { RefresherComponent } from '../../components/load-state/refresher.component';
 import { LikeHeartComponent } from '../../components/news-card/like-heart.component';
 import { LikeToggle } from '../../components/news-card/like-toggle';
 import { newsDate } from '../../components/news-card/news-date';
 import { serverHtmlToText } from '../../components/server-html/sanitize';
 import { ServerHtmlComponent } from '../../components/server-html/server-html.component';
-import { isFailure } from '../../services/http-result';
-import { NewsItem, NewsPerson, NewsService } from '../../services/news.service';
+import { FailureResult, isFailure } from '../../models/failure';
+import { NewsItem, NewsPeople } from '../../models/news';
+import { LoadRun, recordLoader } from '../../services/loading';
+import { NewsService } from '../../services/news.service';
+
+/** The item and what was asked for after it; `likes` is absent when its answer did not count. */
+export interface NewsDetailView {
+  item: NewsItem;
+  people?: NewsPeople;
+  likes?: number;
+}
 
 /** One news item in full, opened from a card or from a tapped notification. */
 @Component({
@@ -28,15 +40,13 @@ import { NewsItem, NewsPerson, NewsService } from '../../services/news.service';
   styleUrl: './news-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
     IonContent,
     IonIcon,
     AspectRatioComponent,
+    BackHeaderComponent,
     LikeHeartComponent,
+    LoadStateComponent,
+    RefresherComponent,
     ServerHtmlComponent,
   ],
 })
@@ -44,24 +54,42 @@ export class NewsDetailPage {
   private readonly newsService = inject(NewsService);
   private readonly nav = inject(NavController);
 
-  private readonly route = inject(ActivatedRoute);
-
   /** The route's `id`. */
-  readonly idNews = signal<string>('');
+  readonly id = input('');
+  readonly idNews = this.id;
 
-  readonly news = signal<NewsItem | undefined>(undefined);
-  /** The item could not be loaded (withdrawn, or the request failed). */
-  readonly missing = signal(false);
-  readonly author = signal<NewsPerson | null | undefined>(undefined);
-  readonly relPeople = signal<NewsPerson[] | undefined>(undefined);
+  protected readonly page = recordLoader<string, NewsDetailView>({
+    key: this.idNews,
+    load: (id, run) => this.load(id, run),
+    cacheKey: (id) => `news/${id}`,
+  });
+
+  readonly news = computed(() => this.page.value()?.item);
+  /** Withdrawn, or not a news item at all: no retry brings it back. */
+  readonly missing = computed(() => {
+    const failure = this.page.failure();
+    return this.page.status() === 'failed' && (failure?.status === 404 || failure?.status === 200);
+  });
+  readonly author = computed(() => this.page.value()?.people?.author);
+  readonly relPeople = computed(() => this.page.value()?.people?.related_people);
   readonly relPeopleQuant = computed(() => this.relPeople()?.length);
 
-  // The heart starts from the user's own like, as on the card.
+  /** The server's figure: the count when it came, else the item's own. */
+  private readonly serverLikes = computed(() => {
+    const view = this.page.value();
+    if (!view) return undefined;
+    if (view.likes !== undefined) return view.likes;
+    return typeof view.item.likes_count === 'number' ? view.item.likes_count : 0;
+  });
+  private readonly serverLiked = computed(() => this.page.value()?.item.liked === true);
+
+  // The heart starts from the user's own like, as on the card; a tap changes
+  // both at once, and only a new figure from the server (a refresh) resets them.
   readonly like = new LikeToggle(
     this.newsService,
     () => this.idNews(),
-    signal(false),
-    signal<number | undefined>(undefined),
+    linkedSignal(() => this.serverLiked()),
+    linkedSignal(() => this.serverLikes()),
   );
 
   protected readonly date = computed(() => newsDate(this.news()?.publish_date));
@@ -75,51 +103,32 @@ export class NewsDetailPage {
     return a ? [a.first_name, a.last_name].filter(Boolean).join(' ') : '';
   });
 
-  /** Only the loading of the newest id may land. */
-  private loading = 0;
-
   constructor() {
-    addIcons({ arrowBack, people, newspaperOutline });
-    // Every value the route's id takes loads its item.
-    this.route.paramMap.pipe(takeUntilDestroyed()).subscribe((params) => {
-      this.idNews.set(params.get('id') ?? '');
-      void this.load(this.idNews());
-    });
+    addIcons({ people, newspaperOutline });
   }
 
   /** Item, then its people, then its like count: each asked after the previous answer. */
-  async load(id: string): Promise<void> {
-    const run = ++this.loading;
-    this.news.set(undefined);
-    this.missing.set(false);
-    this.author.set(undefined);
-    this.relPeople.set(undefined);
-    this.like.likes.set(undefined);
-    if (id === '') {
-      this.missing.set(true);
-      return;
-    }
-
+  private async load(
+    id: string,
+    run: LoadRun<NewsDetailView>,
+  ): Promise<NewsDetailView | FailureResult> {
+    if (id === '') return { status: 404, error: 'No news item named.' };
     const item = await this.newsService.getNewsDetail(id);
-    if (run !== this.loading) return;
-    if (isFailure(item) || typeof item !== 'object' || item === null || !('id' in item)) {
-      this.missing.set(true);
-      return;
-    }
-    this.news.set(item);
-    this.like.liked.set(item.liked === true);
-    this.like.likes.set(typeof item.likes_count === 'number' ? item.likes_count : 0);
+    if (isFailure(item)) return item;
+    run.show({ item });
     const changes = this.like.changes;
 
     const people = await this.newsService.getNewsDetailPeople(id);
-    if (run !== this.loading || isFailure(people)) return;
-    this.author.set(people.author ?? null);
-    this.relPeople.set(Array.isArray(people.related_people) ? people.related_people : []);
+    if (!run.current()) return { item };
+    if (isFailure(people)) return { item };
+    run.show({ item, people });
 
     const count = await this.newsService.getLikeNews(id).catch(() => null);
     // A tap since the item arrived has its own, newer figure.
-    if (run !== this.loading || changes !== this.like.changes) return;
-    if (typeof count?.likes === 'number') this.like.likes.set(count.likes);
+    if (changes !== this.like.changes || typeof count?.likes !== 'number') {
+      return { item, people };
+    }
+    return { item, people, likes: count.likes };
   }
 
   protected openRelated(): void {

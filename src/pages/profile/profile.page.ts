@@ -9,7 +9,7 @@ import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { personOutline } from 'ionicons/icons';
 
-import { SignOut } from '../../app/sign-out';
+import { SignOut } from '../../services/sign-out';
 import { RelatedNewsCardComponent } from '../../components/related-news-card/related-news-card.component';
 import { isFailure } from '../../services/http-result';
 import { PeopleService, Person } from '../../services/people.service';

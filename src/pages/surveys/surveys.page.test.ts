@@ -65,6 +65,7 @@ describe('SurveysPage', () => {
   beforeAll(() => registerLocaleData(localeCa, 'ca'));
 
   beforeEach(async () => {
+    shown = false;
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(NOW);
     const platform = fakePlatform();
@@ -98,8 +99,19 @@ describe('SurveysPage', () => {
     fixture.detectChanges();
   };
 
+  /** Ionic's view events, which do not bubble. */
+  const view = (event: 'ionViewWillEnter' | 'ionViewWillLeave') =>
+    root().dispatchEvent(new CustomEvent(event));
+  let shown = false;
+  /** The first display loads by itself; later ones come back to the screen. */
+  const comeBack = () => {
+    view('ionViewWillLeave');
+    view('ionViewWillEnter');
+  };
+
   async function enter(docs: object, status = 200) {
-    fixture.componentInstance.ionViewWillEnter();
+    if (shown) comeBack();
+    shown = true;
     await settle();
     backend.expectOne(LIST).flush(docs, { status, statusText: 'x' });
     await render();
@@ -180,24 +192,33 @@ describe('SurveysPage', () => {
     ]);
   });
 
-  it('keeps the placeholders when the list cannot be read, and tries again on the next entry', async () => {
+  it('offers to try again when the list cannot be read; the retry and the next entry load it', async () => {
     await enter({ detail: 'x' }, 503);
-    expect(root().querySelectorAll('ion-skeleton-text')).toHaveLength(6);
+    expect(root().querySelectorAll('ion-skeleton-text')).toHaveLength(0);
+    expect(root().querySelector('app-retry')!.textContent).toContain("No s'ha pogut carregar.");
     expect(cards()).toEqual([]);
 
-    await enter({ docs: [survey('a')] });
+    root().querySelector<HTMLButtonElement>('.retry__button')!.click();
+    await settle();
+    backend.expectOne(LIST).flush({ docs: [survey('a')] });
+    await settle();
     await answerResponses({ a: [] });
     expect(cards()[0]).toBe('Enquesta a Fins el 31 de març 2026');
+    expect(root().querySelector('app-retry')).toBeNull();
+
+    await enter({ docs: [survey('b')] });
+    await answerResponses({ b: [] });
+    expect(cards()[0]).toBe('Enquesta b Fins el 31 de març 2026');
   });
 
   it('on a return, lets only the newest load land', async () => {
     await enter({ docs: [survey('a')] });
     await answerResponses({ a: [] });
 
-    fixture.componentInstance.ionViewWillEnter();
+    comeBack();
     await settle();
     const first = backend.expectOne(LIST);
-    fixture.componentInstance.ionViewWillEnter();
+    comeBack();
     await settle();
     const second = backend.expectOne(LIST);
     second.flush({ docs: [survey('a')] });

@@ -1,5 +1,5 @@
 import { formatDate } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,8 +9,14 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
 
-import { isFailure } from '../../services/http-result';
-import { ResponseRecord, SurveySummary, SurveysService } from '../../services/surveys.service';
+import { LoadStateComponent } from '../../components/load-state/load-state.component';
+import { RefresherComponent } from '../../components/load-state/refresher.component';
+import { FailureResult, isFailure } from '../../models/failure';
+import { Page } from '../../models/page';
+import { ResponseRecord } from '../../models/response';
+import { SurveySummary } from '../../models/survey';
+import { LoadRun, pagedLoader } from '../../services/loading';
+import { SurveysService } from '../../services/surveys.service';
 import { UsuarioService } from '../../services/usuario.service';
 
 /** A survey of the list with what this screen has found out about it. */
@@ -71,18 +77,33 @@ export function sortUnansweredFirst(cards: SurveyCard[]): SurveyCard[] {
   templateUrl: './surveys.page.html',
   styleUrl: './surveys.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonCard, IonBadge, IonIcon, IonSkeletonText],
+  imports: [
+    IonContent,
+    IonCard,
+    IonBadge,
+    IonIcon,
+    IonSkeletonText,
+    LoadStateComponent,
+    RefresherComponent,
+  ],
 })
 export class SurveysPage {
   private readonly surveysService = inject(SurveysService);
   private readonly usuario = inject(UsuarioService);
   private readonly nav = inject(NavController);
-  /** When the screen is entered again mid-load, only the newest load may land. */
-  private generation = 0;
 
-  readonly surveys = signal<SurveyCard[] | undefined>(undefined);
-  readonly isLoading = signal(true);
-  readonly inTime = signal(true);
+  /** The server sends one page of surveys and the app asks for no other. */
+  protected readonly list = pagedLoader<'surveys', SurveyCard>({
+    key: () => 'surveys',
+    first: (_, run) => this.load(run),
+    cacheKey: () => 'surveys',
+    reloadOnEnter: true,
+  });
+
+  readonly surveys = this.list.items;
+  readonly isLoading = computed(() => this.list.status() === 'loading');
+  /** At least one survey gets a card. */
+  readonly inTime = computed(() => (this.surveys() ?? []).some(qualifies));
   protected readonly message = 'No tens enquestes assignades.';
   protected readonly skeletonCards = [1, 2, 3, 4, 5];
   protected readonly qualifies = qualifies;
@@ -91,54 +112,37 @@ export class SurveysPage {
     addIcons({ checkmarkCircle });
   }
 
-  /** Ionic runs this on the first display and on every return to the screen. */
-  ionViewWillEnter(): void {
-    void this.load();
-  }
-
-  async load(): Promise<void> {
-    const generation = ++this.generation;
-    const current = () => generation === this.generation;
+  /**
+   * The list, then the responses of every survey at once (only when one is
+   * the user's), all tested against one instant; the cards land together,
+   * sorted, once every responses request has finished.
+   */
+  private async load(run: LoadRun<Page<SurveyCard>>): Promise<Page<SurveyCard> | FailureResult> {
     const { user } = await this.usuario.getDataUser();
     const answer = await this.surveysService.getAllSurveys();
-    if (!current()) return;
+    if (isFailure(answer)) return answer;
+    if (!run.current()) return { results: [], next: null };
     const now = Date.now();
-    const docs = isFailure(answer) ? undefined : (answer as { docs?: unknown } | null)?.docs;
-    if (!Array.isArray(docs)) {
-      this.surveys.set(undefined);
-      return;
-    }
-    const list: SurveyCard[] = docs.map((survey: SurveySummary) => ({ ...survey }));
-    this.surveys.set(list);
-    if (list.length === 0) {
-      this.isLoading.set(false);
-      return;
-    }
-    if (!list.some((survey) => isAssigned(survey, user))) {
-      this.surveys.set([]);
-      this.isLoading.set(false);
-      return;
-    }
+    const list: SurveyCard[] = answer.docs.map((survey) => ({ ...survey }));
+    if (!list.some((survey) => isAssigned(survey, user))) return { results: [], next: null };
 
-    await Promise.allSettled(
-      list.map(async (survey, index) => {
-        const records = await this.surveysService.getResponsesSurvey(survey._id);
-        if (!current()) return;
-        const flags = {
-          isUserAnswered: hasAnswered(records, user),
-          isMine: isAssigned(survey, user),
-          isInTime: isOpenAt(survey, now),
-        };
-        this.surveys.update((cards) =>
-          cards?.map((card, i) => (i === index ? { ...card, ...flags } : card)),
-        );
+    const cards = await Promise.all(
+      list.map(async (survey): Promise<SurveyCard> => {
+        try {
+          const records = await this.surveysService.getResponsesSurvey(survey._id);
+          return {
+            ...survey,
+            isUserAnswered: hasAnswered(records, user),
+            isMine: isAssigned(survey, user),
+            isInTime: isOpenAt(survey, now),
+          };
+        } catch {
+          // Its flags stay unset: no card for it, the others unaffected.
+          return survey;
+        }
       }),
     );
-    if (!current()) return;
-    const sorted = sortUnansweredFirst(this.surveys() ?? []);
-    this.surveys.set(sorted);
-    this.inTime.set(sorted.some(qualifies));
-    this.isLoading.set(false);
+    return { results: sortUnansweredFirst(cards), next: null };
   }
 
   protected closingDate(card: SurveyCard): string {

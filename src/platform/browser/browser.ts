@@ -1,5 +1,6 @@
 import {
   AppLifecycle,
+  Connectivity,
   Contact,
   DeviceInfo,
   KeyValueStore,
@@ -93,6 +94,26 @@ class BrowserContact extends Contact {
   }
 }
 
+/**
+ * The browser's own idea of the network. `navigator.onLine` false is
+ * reliable (no network at all); true only means some network is there.
+ */
+export class BrowserConnectivity extends Connectivity {
+  online(): boolean {
+    return typeof navigator === 'undefined' || navigator.onLine !== false;
+  }
+  onChange(listener: (online: boolean) => void): () => void {
+    const onOnline = () => listener(true);
+    const onOffline = () => listener(false);
+    window.addEventListener('online', onOnline);
+    window.addEventListener('offline', onOffline);
+    return () => {
+      window.removeEventListener('online', onOnline);
+      window.removeEventListener('offline', onOffline);
+    };
+  }
+}
+
 export function browserBodies(): PlatformBodies {
   const memory = new MemoryStore();
   return {
@@ -103,5 +124,6 @@ export function browserBodies(): PlatformBodies {
     contact: new BrowserContact(),
     secrets: memory,
     store: memory,
+    connectivity: new BrowserConnectivity(),
   };
 }

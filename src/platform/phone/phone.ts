@@ -4,6 +4,7 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
+import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
@@ -11,6 +12,7 @@ import { SplashScreen } from '@capacitor/splash-screen';
 
 import {
   AppLifecycle,
+  Connectivity,
   Contact,
   DeviceInfo,
   KeyValueStore,
@@ -149,6 +151,35 @@ class PhoneStore extends KeyValueStore {
   }
 }
 
+/**
+ * The phone's network state. Until the plugin's first answer the phone counts
+ * as online, so a start never shows the offline banner by mistake.
+ */
+class PhoneConnectivity extends Connectivity {
+  private connected = true;
+  private readonly listeners = new Set<(online: boolean) => void>();
+
+  constructor() {
+    super();
+    const set = (connected: boolean) => {
+      if (connected === this.connected) return;
+      this.connected = connected;
+      for (const listener of this.listeners) listener(connected);
+    };
+    void Network.addListener('networkStatusChange', (status) => set(status.connected));
+    Network.getStatus()
+      .then((status) => set(status.connected))
+      .catch(() => undefined);
+  }
+  online(): boolean {
+    return this.connected;
+  }
+  onChange(listener: (online: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
 export function isNativePhone(): boolean {
   return Capacitor.isNativePlatform();
 }
@@ -162,5 +193,6 @@ export function phoneBodies(): PlatformBodies {
     contact: new PhoneContact(),
     secrets: new PhoneSecrets(),
     store: new PhoneStore(),
+    connectivity: new PhoneConnectivity(),
   };
 }

@@ -1,5 +1,6 @@
 import {
   AppLifecycle,
+  Connectivity,
   Contact,
   DeviceInfo,
   KeyValueStore,
@@ -46,6 +47,13 @@ export interface SimulatedDeviceHandle {
   emitNotificationReceived(notification: Partial<PushNotification>): void;
   emitNotificationAction(actionId: string, data: Record<string, unknown>): void;
   resume(): void;
+  /**
+   * Turns the phone's network off (false) or back to following the browser
+   * (true). It changes what the app is told about the network, not the
+   * transport: tests that need requests to fail take the browser offline too
+   * (Playwright's `context.setOffline`), which this phone also follows.
+   */
+  setOnline(online: boolean): void;
 }
 
 declare global {
@@ -202,6 +210,30 @@ export function simulatedBodies(
     }
   })();
 
+  let switchedOn = true;
+  const connectivityListeners = new Set<(online: boolean) => void>();
+  const browserOnline = () => typeof navigator === 'undefined' || navigator.onLine !== false;
+  let lastOnline = browserOnline();
+  const networkChanged = () => {
+    const now = switchedOn && browserOnline();
+    if (now === lastOnline) return;
+    lastOnline = now;
+    for (const listener of connectivityListeners) listener(now);
+  };
+  if (typeof window !== 'undefined') {
+    window.addEventListener('online', networkChanged);
+    window.addEventListener('offline', networkChanged);
+  }
+  const connectivity = new (class extends Connectivity {
+    online(): boolean {
+      return switchedOn && browserOnline();
+    }
+    onChange(listener: (online: boolean) => void): () => void {
+      connectivityListeners.add(listener);
+      return () => connectivityListeners.delete(listener);
+    }
+  })();
+
   globalThis.orviaDevice = {
     config,
     calls,
@@ -210,6 +242,10 @@ export function simulatedBodies(
     emitNotificationReceived: (n) => received.emit({ data: {}, ...n }),
     emitNotificationAction: (actionId, data) => action.emit({ actionId, notification: { data } }),
     resume: () => resume.emit(),
+    setOnline: (online) => {
+      switchedOn = online;
+      networkChanged();
+    },
   };
 
   return {
@@ -220,5 +256,6 @@ export function simulatedBodies(
     contact,
     secrets: new LocalStore('orvia.sim.secret.'),
     store: new LocalStore('orvia.sim.store.'),
+    connectivity,
   };
 }

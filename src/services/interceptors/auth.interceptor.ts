@@ -2,16 +2,8 @@ import { HttpInterceptorFn } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { from, switchMap } from 'rxjs';
 
-import { trustedOrigins } from '../../config/environment';
 import { UsuarioService } from '../usuario.service';
-
-function isOwnServer(url: string): boolean {
-  try {
-    return trustedOrigins.has(new URL(url, document.baseURI).origin);
-  } catch {
-    return false;
-  }
-}
+import { isOwnServer } from './own-servers';
 
 /**
  * Adds the signed-in user's bearer token, read anew for every request, to the

@@ -9,10 +9,12 @@ import { AlertsService } from '../alerts.service';
 import { answer } from '../http-result';
 import { UsuarioService } from '../usuario.service';
 import { authInterceptor } from './auth.interceptor';
-import { errorInterceptor } from './error.interceptor';
+import { REQUEST_TIMEOUT_MS, errorInterceptor } from './error.interceptor';
 
 const API = environment.URL_SERVER;
 const TOKEN_URL = `${API}/oauth/token/`;
+const REVOKE_URL = `${API}/oauth/revoke_token/`;
+const FOREIGN = 'http://foreign.invalid/api/news/?page=2';
 
 /** Lets the store reads of the bearer stage settle so requests reach the backend. */
 const settle = () => new Promise((resolve) => setTimeout(resolve));
@@ -199,7 +201,7 @@ describe('HTTP pipeline', () => {
     expect(await Promise.all(pending)).toEqual([0, 1, 2, 3, 4].map((i) => ({ i })));
   });
 
-  it('ends the session once, without an alert, when the shared renewal fails', async () => {
+  it('ends the session once, without an alert, when the shared renewal is refused', async () => {
     await signedIn();
     const pending = Array.from({ length: 3 }, (_, i) => answer(http.get(`${API}/item/${i}`)));
     await settle();
@@ -218,5 +220,213 @@ describe('HTTP pipeline', () => {
     expect(await platform.secrets.get('token')).toBeNull();
     expect(await platform.secrets.get('refreshToken')).toBeNull();
     expect(alerts.showError).not.toHaveBeenCalled();
+    // The logout revokes what was left of the session.
+    backend.match(REVOKE_URL).forEach((r) => r.flush(''));
+  });
+
+  describe('a renewal that fails', () => {
+    const serverDown = [
+      'Error de servidor',
+      'El servidor no està responent correctament, intenta-ho més tard',
+    ];
+    const overloaded = ['Error de servidor', 'Tenim problemes al servidor, intenta-ho més tard'];
+
+    it.each([
+      [400, true, []],
+      [401, true, []],
+      [403, false, []],
+      [404, false, []],
+      [500, false, []],
+      [503, false, [serverDown]],
+      [504, false, [overloaded]],
+      [0, false, []],
+    ])(
+      'with %i ends the session: %s; the waiting requests fail with it and alert %j',
+      async (status, ends, shown) => {
+        await signedIn();
+        await platform.secrets.set('password', 'orvia-demo');
+        const pending = [answer(http.get(`${API}/boxes`)), answer(http.get(`${API}/news`))];
+        await settle();
+        backend.expectOne(`${API}/boxes`).flush(null, { status: 401, statusText: 'U' });
+        backend.expectOne(`${API}/news`).flush(null, { status: 403, statusText: 'F' });
+        await settle();
+        const renewal = backend.expectOne(TOKEN_URL);
+        if (status === 0) renewal.error(new ProgressEvent('error'));
+        else renewal.flush({ error: 'e' }, { status, statusText: 'E' });
+
+        for (const result of await Promise.all(pending)) expect(result).toMatchObject({ status });
+        await settle();
+        expect(alerts.showError.mock.calls).toEqual(shown);
+        if (ends) {
+          expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/login');
+          expect(await platform.store.get('userInfo')).toBeNull();
+          expect(await platform.secrets.get('password')).toBeNull();
+          backend.match(REVOKE_URL).forEach((r) => r.flush(''));
+        } else {
+          expect(nav.navigateRoot).not.toHaveBeenCalled();
+          expect(await platform.store.get('userInfo')).toEqual({ user: 'Marta.Puig' });
+          expect(await platform.secrets.get('password')).toBe('orvia-demo');
+          expect(await platform.secrets.get('refreshToken')).toBe('refresh-1');
+          // The next expired request renews with the refresh token that was kept.
+          const next = answer(http.get(`${API}/boxes`));
+          await settle();
+          backend.expectOne(`${API}/boxes`).flush(null, { status: 401, statusText: 'U' });
+          await settle();
+          const retry = backend.expectOne(TOKEN_URL);
+          expect(retry.request.body.get('refresh_token')).toBe('refresh-1');
+          retry.flush({ access_token: 'a2', refresh_token: 'r2' });
+          await settle();
+          backend.expectOne(`${API}/boxes`).flush({ ok: true });
+          expect(await next).toEqual({ ok: true });
+        }
+      },
+    );
+  });
+
+  describe('a foreign address', () => {
+    it.each([401, 403])(
+      'answering %i is a plain failure: no renewal, no token sent there',
+      async (status) => {
+        await signedIn();
+        const pending = answer(http.get(FOREIGN));
+        await settle();
+        const req = backend.expectOne(FOREIGN);
+        expect(req.request.headers.has('Authorization')).toBe(false);
+        req.flush(null, { status, statusText: 'U' });
+        expect(await pending).toMatchObject({ status });
+        await settle();
+        backend.expectNone(TOKEN_URL);
+        backend.expectNone(FOREIGN);
+        expect(alerts.showError).not.toHaveBeenCalled();
+        expect(await platform.secrets.get('token')).toBe('access-1');
+      },
+    );
+
+    it('still shows the general alert of a 503', async () => {
+      const pending = answer(http.get(FOREIGN));
+      await settle();
+      backend.expectOne(FOREIGN).flush(null, { status: 503, statusText: 'U' });
+      await pending;
+      expect(alerts.showError).toHaveBeenCalledOnce();
+    });
+  });
+
+  describe('the time-out', () => {
+    beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+    afterEach(() => vi.useRealTimers());
+    const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+
+    it.each([
+      ['the content server', `${API}/boxes`],
+      ['the day’s clockings', environment.URL_GET_CLOCKINGS],
+      ['a clocking', environment.URL_CHECKIN],
+    ])(
+      'fails a request to %s as a transport failure, silently, and aborts it',
+      async (_what, url) => {
+        await signedIn();
+        const pending = answer(http.post(url, {}));
+        await tick();
+        const req = backend.expectOne(url);
+        await tick(REQUEST_TIMEOUT_MS - 1);
+        expect(req.cancelled).toBe(false);
+        await tick(1);
+        expect(await pending).toMatchObject({ status: 0 });
+        expect(req.cancelled).toBe(true);
+        expect(alerts.showError).not.toHaveBeenCalled();
+      },
+    );
+
+    it('lets an answer that comes in time through, and waits on a foreign address', async () => {
+      const own = answer(http.get(`${API}/boxes`));
+      const foreign = answer(http.get(FOREIGN));
+      await tick(REQUEST_TIMEOUT_MS - 1);
+      backend.expectOne(`${API}/boxes`).flush({ ok: true });
+      expect(await own).toEqual({ ok: true });
+      await tick(REQUEST_TIMEOUT_MS);
+      const far = backend.expectOne(FOREIGN);
+      expect(far.cancelled).toBe(false);
+      far.flush({ far: true });
+      expect(await foreign).toEqual({ far: true });
+    });
+
+    it('gives a sign-in that hangs the sign-in alert of a transport failure', async () => {
+      const pending = TestBed.inject(UsuarioService).login('marta.puig', 'x');
+      await tick(REQUEST_TIMEOUT_MS);
+      expect(backend.expectOne(TOKEN_URL).cancelled).toBe(true);
+      expect(await pending).toMatchObject({ status: 0 });
+      expect(alerts.showError).toHaveBeenCalledExactlyOnceWith('Error', expect.any(String));
+    });
+
+    it('applies to the renewal and to the resent request, and a hung renewal keeps the session', async () => {
+      await signedIn();
+      const first = answer(http.get(`${API}/boxes`));
+      await tick();
+      backend.expectOne(`${API}/boxes`).flush(null, { status: 401, statusText: 'U' });
+      await tick();
+      const renewal = backend.expectOne(TOKEN_URL);
+      await tick(REQUEST_TIMEOUT_MS);
+      expect(renewal.cancelled).toBe(true);
+      expect(await first).toMatchObject({ status: 0 });
+      expect(await platform.store.get('userInfo')).toEqual({ user: 'Marta.Puig' });
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+
+      const second = answer(http.get(`${API}/boxes`));
+      await tick();
+      backend.expectOne(`${API}/boxes`).flush(null, { status: 401, statusText: 'U' });
+      await tick();
+      backend.expectOne(TOKEN_URL).flush({ access_token: 'a2', refresh_token: 'r2' });
+      await tick();
+      const resent = backend.expectOne(`${API}/boxes`);
+      await tick(REQUEST_TIMEOUT_MS);
+      expect(resent.cancelled).toBe(true);
+      expect(await second).toMatchObject({ status: 0 });
+      expect(alerts.showError).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('logout', () => {
+    it('revokes both tokens without waiting, and a server without revocation changes nothing', async () => {
+      await signedIn();
+      await platform.secrets.set('password', 'orvia-demo');
+      await TestBed.inject(UsuarioService).logout();
+      expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/login');
+      expect(await platform.store.get('userInfo')).toBeNull();
+      expect(await platform.secrets.get('password')).toBeNull();
+
+      await settle();
+      const [refresh, access] = backend.match(REVOKE_URL);
+      expect(refresh!.request.method).toBe('POST');
+      expect(refresh!.request.body.toString()).toBe(
+        `token=refresh-1&token_type_hint=refresh_token&client_id=${environment.CLIENT_ID_LOGIN}`,
+      );
+      expect(access!.request.body.toString()).toBe(
+        `token=access-1&token_type_hint=access_token&client_id=${environment.CLIENT_ID_LOGIN}`,
+      );
+      refresh!.flush('Not found', { status: 404, statusText: 'N' });
+      access!.flush(null, { status: 401, statusText: 'U' });
+      await settle();
+      backend.expectNone(TOKEN_URL);
+      backend.expectNone(REVOKE_URL);
+      expect(alerts.showError).not.toHaveBeenCalled();
+      expect(nav.navigateRoot).toHaveBeenCalledOnce();
+    });
+
+    it.each([503, 0])('is silent when the revocation fails with %i', async (status) => {
+      await signedIn();
+      await TestBed.inject(UsuarioService).logout();
+      await settle();
+      for (const req of backend.match(REVOKE_URL)) {
+        if (status === 0) req.error(new ProgressEvent('error'));
+        else req.flush(null, { status, statusText: 'E' });
+      }
+      await settle();
+      expect(alerts.showError).not.toHaveBeenCalled();
+    });
+
+    it('sends no revocation when no token is stored', async () => {
+      await TestBed.inject(UsuarioService).logout();
+      await settle();
+      backend.expectNone(REVOKE_URL);
+    });
   });
 });

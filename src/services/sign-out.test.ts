@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
-import { DeviceService } from '../services/device.service';
-import { UsuarioService } from '../services/usuario.service';
+import { DeviceService } from './device.service';
+import { UsuarioService } from './usuario.service';
 import { SignOut } from './sign-out';
 
 describe('SignOut', () => {

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
-import { DeviceService } from '../services/device.service';
-import { UsuarioService } from '../services/usuario.service';
+import { DeviceService } from './device.service';
+import { UsuarioService } from './usuario.service';
 
 /**
  * The user's own logout: stops notifications to this phone, then ends the

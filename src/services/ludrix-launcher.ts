@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import { settings } from '../config/settings';
 import { DeviceInfo, Launcher } from '../platform/platform';
-import { LogService } from '../services/log.service';
+import { LogService } from './log.service';
 
 /** Opens the company's sibling app, or its store page when it is not installed. */
 @Injectable({ providedIn: 'root' })

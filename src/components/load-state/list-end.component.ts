@@ -1,0 +1,44 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+
+import { PagedLoader } from '../../services/loading/paged-loader';
+import { RetryComponent } from './retry.component';
+
+/**
+ * The end of a paged list: the loader that asks for the next page as the end
+ * comes within 100 px, or, when that page failed, "No s'ha pogut carregar."
+ * with the button that asks for it again. Nothing at the end of the list.
+ *
+ * @example <app-list-end [list]="news" />
+ */
+@Component({
+  selector: 'app-list-end',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonInfiniteScroll, IonInfiniteScrollContent, RetryComponent],
+  template: `
+    @if (list().pageStatus() === 'failed') {
+      <app-retry (retry)="retry()" />
+    } @else if (list().hasMore()) {
+      <ion-infinite-scroll threshold="100px" (ionInfinite)="more($event)">
+        <ion-infinite-scroll-content loadingSpinner="crescent" loadingText="Carregant..." />
+      </ion-infinite-scroll>
+    }
+  `,
+})
+export class ListEndComponent {
+  readonly list = input.required<PagedLoader<unknown>>();
+
+  protected async more(event: Event): Promise<void> {
+    const scroll = event.target as HTMLIonInfiniteScrollElement;
+    try {
+      await this.list().loadMore();
+    } finally {
+      await scroll.complete();
+    }
+  }
+
+  protected retry(): void {
+    void this.list().retryPage();
+  }
+}

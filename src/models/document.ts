@@ -1,0 +1,29 @@
+import { FailureResult, decodeWith, isRecord, unreadable } from './failure';
+import { Page, decodePage } from './page';
+
+export type DocCategory = 'GENERAL' | 'GOAL' | 'VALUE';
+
+/** A company document; the lists read the summary fields, the detail the rest too. */
+export interface CorporateDoc {
+  id: number | string;
+  title: string;
+  image: string;
+  category: string;
+  last_updated?: string;
+  /** Server HTML: shown only through the server-HTML renderer. */
+  content?: string;
+  documentPDF?: string | null;
+}
+
+export const decodeCorporateDoc = decodeWith<CorporateDoc>((body) => {
+  if (!isRecord(body)) return unreadable('document', 'not an object');
+  const id = body['id'];
+  if (typeof id !== 'number' && (typeof id !== 'string' || id === '')) {
+    return unreadable('document', 'no id');
+  }
+  return body as unknown as CorporateDoc;
+});
+
+export function decodeCorporateDocsPage(body: unknown): Page<CorporateDoc> | FailureResult {
+  return decodePage(body, decodeCorporateDoc, 'document page');
+}

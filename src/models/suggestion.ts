@@ -1,0 +1,5 @@
+/** What the suggestions form sends. */
+export interface SuggestionRecord {
+  subject: string;
+  text: string;
+}

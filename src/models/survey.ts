@@ -1,0 +1,86 @@
+import { FailureResult, decodeWith, isFailure, isRecord, unreadable } from './failure';
+
+/** One survey as the list reads it. */
+export interface SurveySummary {
+  _id: string;
+  title: string;
+  image: string;
+  /** The user names the survey is assigned to. */
+  users: string[];
+  active: boolean;
+  initDate: string;
+  finishDate: string;
+}
+
+/** The list's body; its paging fields are never read, only the first page is asked for. */
+export interface SurveyEnvelope {
+  docs: SurveySummary[];
+}
+
+export type QuestionType = 'text' | 'choice' | 'number' | 'stars' | 'faces' | 'boolean';
+
+export interface QuestionOption {
+  title: string;
+  _id?: string;
+  order?: number;
+  code?: string;
+}
+
+export interface Question {
+  _id: string;
+  title: string;
+  /** One of `QuestionType`; anything else is a question this app cannot answer. */
+  type: string;
+  required: boolean;
+  order: number;
+  min?: number;
+  max?: number;
+  /** "3", "4" or "5", compared as text. */
+  numFaces?: string;
+  options?: QuestionOption[];
+  maxLength?: number;
+}
+
+export interface SurveyDetail {
+  _id?: string;
+  title: string;
+  /** Server HTML: shown only through the server-HTML renderer. */
+  introduction: string;
+  items: Question[];
+}
+
+/** A survey needs its id (for its requests and route); `users` missing assigns it to nobody. */
+export const decodeSurveySummary = decodeWith<SurveySummary>((body) => {
+  if (!isRecord(body)) return unreadable('survey', 'not an object');
+  if (typeof body['_id'] !== 'string' || body['_id'] === '') return unreadable('survey', 'no id');
+  const users = Array.isArray(body['users'])
+    ? body['users'].filter((u) => typeof u === 'string')
+    : [];
+  return { ...(body as unknown as SurveySummary), users };
+});
+
+/** Surveys that do not fit are left out; the others still show. */
+export const decodeSurveyEnvelope = decodeWith<SurveyEnvelope>(
+  (body): SurveyEnvelope | FailureResult => {
+    if (!isRecord(body) || !Array.isArray(body['docs'])) {
+      return unreadable('survey list', 'no list of docs');
+    }
+    const docs: SurveySummary[] = [];
+    for (const doc of body['docs']) {
+      const survey = decodeSurveySummary(doc);
+      if (!isFailure(survey)) docs.push(survey);
+    }
+    return { docs };
+  },
+);
+
+/** A questionnaire without a list of questions has none; questions without an id are left out. */
+export const decodeSurveyDetail = decodeWith<SurveyDetail>((body) => {
+  if (!isRecord(body)) return unreadable('survey', 'not an object');
+  const items = Array.isArray(body['items'])
+    ? (body['items'].filter(
+        (q) => isRecord(q) && typeof q['_id'] === 'string',
+      ) as unknown as Question[])
+    : [];
+  return { ...(body as unknown as SurveyDetail), items };
+});
