@@ -101,8 +101,9 @@ test.describe('the Content-Security-Policy', () => {
         script.textContent = 'globalThis.injected = true';
         document.body.append(script);
       });
+      // Each policy that refuses it reports it: the page's, and the server's header if sent.
       await expect
-        .poll(() => violations(page))
+        .poll(async () => [...new Set(await violations(page))])
         .toEqual(['script-src-elem blocked inline at /login']);
       expect(await page.evaluate(() => 'injected' in globalThis)).toBe(false);
       consoleCsp.length = 0;
