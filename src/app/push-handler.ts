@@ -2,8 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { DeviceInfo, PushAction, PushService } from '../platform/platform';
-import { DeviceRecord, DeviceService } from '../services/device.service';
-import { FailureResult } from '../services/http-result';
+import { DeviceService } from '../services/device.service';
 import { LogService } from '../services/log.service';
 import { pathSegment } from '../services/path-segment';
 import { UsuarioService } from '../services/usuario.service';
@@ -85,26 +84,9 @@ export class PushHandler {
     await this.push.register();
   }
 
-  /** The start-up device steps, for a stored session. */
+  /** The start-up device steps, for a stored session; home opens once they are done. */
   async registerDevice(): Promise<void> {
-    let found: DeviceRecord;
-    try {
-      found = await this.devices.deviceById(this.registration_id);
-    } catch (failure) {
-      // Only "not known here" means a first start on this phone; other failures stay on sign-in.
-      if ((failure as FailureResult).status !== 404) return;
-      const session = await this.usuario.getDataUser();
-      await this.devices.postDeviceToken({
-        registration_id: this.registration_id,
-        type: await this.device.platformName(),
-        active: true,
-        name: session.user,
-      });
-      this.openHome();
-      return;
-    }
-    if (found.active === false) await this.devices.setActive(found, true);
-    this.openHome();
+    if (await this.devices.registerAtStartUp(this.registration_id)) this.openHome();
   }
 
   private async onToken(token: string): Promise<void> {

@@ -6,7 +6,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { environment } from '../../config/environment';
 import { fakePlatform } from '../../platform/testing/fake-platform';
 import { LogService } from '../../services/log.service';
-import { SentAlert } from '../surveys/sent-alert';
+import { SentAlert } from '../../services/alerts.service';
 import { FeedbackPage } from './feedback.page';
 
 const FEEDBACK = `${environment.URL_SERVER}/feedback`;

@@ -15,7 +15,7 @@ import { arrowBack } from 'ionicons/icons';
 import { isFailure } from '../../services/http-result';
 import { LogService } from '../../services/log.service';
 import { SuggestionRecord, SurveysService } from '../../services/surveys.service';
-import { SentAlert } from '../surveys/sent-alert';
+import { SentAlert } from '../../services/alerts.service';
 
 /** A free-text suggestion to the company: a subject and a content, both required. */
 @Component({

@@ -10,7 +10,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { environment } from '../../config/environment';
 import { fakePlatform } from '../../platform/testing/fake-platform';
 import { AnswerValue, Question } from '../../services/surveys.service';
-import { SentAlert } from '../surveys/sent-alert';
+import { SentAlert } from '../../services/alerts.service';
 import { SurveyDetailPage, buildSurveyForm, kindOf } from './survey-detail.page';
 
 const DETAIL = (id: string) => `${environment.URL_SERVER}/surveys_nest/${id}`;

@@ -40,7 +40,7 @@ import {
   SurveysService,
 } from '../../services/surveys.service';
 import { UsuarioService } from '../../services/usuario.service';
-import { SentAlert } from '../surveys/sent-alert';
+import { SentAlert } from '../../services/alerts.service';
 import { sameUser } from '../surveys/surveys.page';
 
 /** How a question is answered on this screen; "none" for what it cannot show. */
