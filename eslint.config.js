@@ -11,6 +11,7 @@ module.exports = defineConfig([
     ignores: [
       'www/**',
       'www-e2e/**',
+      'www-*/**',
       'android/**',
       'ios/**',
       '.angular/**',

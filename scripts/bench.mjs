@@ -94,7 +94,9 @@ async function buildApp() {
     ORVIA_URL_GET_CLOCKINGS: `${origin}/marcatges/api/get_clockings`,
     ORVIA_URL_CHECKIN: `${origin}/marcatges/api/marcatge`,
   };
-  await build({ mode: 'production', out: www, env });
+  // The production bundle as shipped, but talking to the local server on this
+  // machine: only this call can allow that, no environment variable can.
+  await build({ mode: 'production', out: www, env, allowLoopback: true });
 }
 
 const results = {

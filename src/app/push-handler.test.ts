@@ -179,14 +179,31 @@ describe('PushHandler', () => {
     [{ idDocument: '4', idSurvey: '7' }, '/documents-detail/4'],
     [{ idSurvey: '7' }, '/survey-detail/7/false'],
     [{}, '/home'],
-    [{ idNew: '', idDocument: '4' }, '/documents-detail/4'],
-    [{ idNew: 5 }, '/home'],
-    [{ idNew: { id: 5 } }, '/home'],
-    [{ idNew: '../login' }, '/home'],
-    [{ idSurvey: '7/true' }, '/home'],
-    [{ idNew: '5?x=1' }, '/home'],
     [{ unexpected: 'x' }, '/home'],
     [null, '/home'],
+    // Numbers, as iOS payloads carry them: whole, safe and not negative.
+    [{ idNew: 5 }, '/news-detail/5'],
+    [{ idDocument: 0 }, '/documents-detail/0'],
+    [{ idSurvey: 12 }, '/survey-detail/12/false'],
+    [{ idNew: 1e21, idDocument: 3 }, '/documents-detail/3'],
+    [{ idNew: 2 ** 53, idDocument: 3 }, '/documents-detail/3'],
+    [{ idNew: -1, idDocument: 3 }, '/documents-detail/3'],
+    [{ idNew: 1.5, idDocument: 3 }, '/documents-detail/3'],
+    [{ idNew: NaN, idDocument: 3 }, '/documents-detail/3'],
+    [{ idNew: Infinity }, '/home'],
+    // Texts: one path segment, escaped as one.
+    [{ idNew: '5?x=1' }, '/news-detail/5%3Fx%3D1'],
+    [{ idNew: 'a b#c' }, '/news-detail/a%20b%23c'],
+    [{ idNew: '%2F' }, '/news-detail/%252F'],
+    [{ idNew: '', idDocument: '4' }, '/documents-detail/4'],
+    [{ idNew: '.', idDocument: '..' }, '/home'],
+    [{ idNew: '../login' }, '/home'],
+    [{ idSurvey: '7/true' }, '/home'],
+    // Anything else does not count.
+    [{ idNew: { id: 5 }, idSurvey: '7' }, '/survey-detail/7/false'],
+    [{ idNew: [5] }, '/home'],
+    [{ idNew: true, idDocument: false }, '/home'],
+    [{ idNew: null, idDocument: undefined }, '/home'],
   ])('a notification with %j opens %s', (data, target) => {
     expect(notificationTarget(data)).toBe(target);
   });

@@ -4,11 +4,22 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { DeviceInfo, PushAction, PushService } from '../platform/platform';
 import { DeviceService } from '../services/device.service';
 import { LogService } from '../services/log.service';
+import { pathSegment } from '../services/path-segment';
 import { UsuarioService } from '../services/usuario.service';
 import { StartupScreen } from './startup-screen';
 
-/** Ids that make one route segment; anything else would open a broken screen. */
-const ID = /^[A-Za-z0-9_-]+$/;
+/**
+ * A notification id as the route segment it opens, or null when it does not
+ * count. Payloads carry numbers (iOS) or texts: a whole number is taken as its
+ * decimal text; a text only when it is one path segment, escaped as one.
+ */
+export function notificationId(value: unknown): string | null {
+  if (typeof value === 'number') {
+    return Number.isSafeInteger(value) && value >= 0 ? String(value) : null;
+  }
+  if (typeof value !== 'string' || value.includes('/')) return null;
+  return pathSegment(value);
+}
 
 /**
  * The screen a tapped notification opens: the first of news item, document
@@ -16,15 +27,11 @@ const ID = /^[A-Za-z0-9_-]+$/;
  */
 export function notificationTarget(data: unknown): string {
   const record = data && typeof data === 'object' ? (data as Record<string, unknown>) : {};
-  const id = (key: string) => {
-    const value = record[key];
-    return typeof value === 'string' && ID.test(value) ? value : null;
-  };
-  const news = id('idNew');
+  const news = notificationId(record['idNew']);
   if (news) return `/news-detail/${news}`;
-  const document = id('idDocument');
+  const document = notificationId(record['idDocument']);
   if (document) return `/documents-detail/${document}`;
-  const survey = id('idSurvey');
+  const survey = notificationId(record['idSurvey']);
   if (survey) return `/survey-detail/${survey}/false`;
   return '/home';
 }

@@ -104,6 +104,20 @@ describe('the installed phone app', () => {
     await bodies.secrets.remove('password');
     expect(await bodies.secrets.get('password')).toBeNull();
   });
+
+  it('hands the mail composer one recipient, escaped as the dialer gets its number', async () => {
+    // The launcher's web body opens addresses in a window; the phone's takes the same address.
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const { phoneBodies } = await import('./phone/phone');
+    const bodies = phoneBodies();
+    await bodies.contact.mail('a@orvia.example?cc=boss@evil.example&body=hola');
+    await bodies.contact.dial('+34 600');
+    expect(open.mock.calls.map(([url]) => url)).toEqual([
+      'mailto:a@orvia.example%3Fcc%3Dboss@evil.example%26body%3Dhola',
+      'tel:%2B34%20600',
+    ]);
+    open.mockRestore();
+  });
 });
 
 describe('connectivity', () => {

@@ -65,6 +65,7 @@ export abstract class Launcher {
 
 export abstract class Contact {
   abstract dial(phoneNumber: string): Promise<void>;
+  /** A new mail to this one recipient; the address is never read as a link of its own. */
   abstract mail(address: string): Promise<void>;
   /** A web page in the in-app browser. */
   abstract openInAppBrowser(url: string): Promise<void>;
@@ -118,4 +119,13 @@ export interface PlatformBodies {
   store: KeyValueStore;
   connectivity: Connectivity;
   textZoom: TextZoom;
+}
+
+/**
+ * The mail composer's link for exactly one recipient: everything but the at
+ * sign is escaped, so an address holding "?cc=" or "&body=" stays one address
+ * instead of adding recipients or text.
+ */
+export function mailtoUrl(address: string): string {
+  return `mailto:${encodeURIComponent(address).replace(/%40/g, '@')}`;
 }

@@ -10,6 +10,7 @@ import {
   PushService,
   SecretStore,
   TextZoom,
+  mailtoUrl,
 } from '../platform';
 
 /**
@@ -84,7 +85,7 @@ class BrowserContact extends Contact {
     window.location.href = `tel:${encodeURIComponent(phoneNumber)}`;
   }
   async mail(address: string): Promise<void> {
-    window.location.href = `mailto:${encodeURIComponent(address).replace('%40', '@')}`;
+    window.location.href = mailtoUrl(address);
   }
   async openInAppBrowser(url: string): Promise<void> {
     openOutside(url);

@@ -25,6 +25,7 @@ import {
   PushService,
   SecretStore,
   TextZoom,
+  mailtoUrl,
 } from '../platform';
 
 function toNotification(n: {
@@ -110,7 +111,7 @@ class PhoneContact extends Contact {
     await AppLauncher.openUrl({ url: `tel:${encodeURIComponent(phoneNumber)}` });
   }
   async mail(address: string): Promise<void> {
-    await AppLauncher.openUrl({ url: `mailto:${address}` });
+    await AppLauncher.openUrl({ url: mailtoUrl(address) });
   }
   async openInAppBrowser(url: string): Promise<void> {
     await Browser.open({ url });
