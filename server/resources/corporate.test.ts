@@ -158,7 +158,9 @@ describe('/api/corporate', () => {
     const fixture = (body: object) =>
       s.app.inject({ method: 'POST', url: '/__test/fixtures/corporate-docs', payload: body });
     const { ids } = (await fixture({ category: 'GENERAL', title: 'Pla de mobilitat' })).json();
-    const first = (await get('/api/corporate?page=1&category=GENERAL')).json() as { results: Doc[] };
+    const first = (await get('/api/corporate?page=1&category=GENERAL')).json() as {
+      results: Doc[];
+    };
     assert.deepEqual(
       first.results.slice(0, 2).map((d) => [d.id, d.title]),
       [

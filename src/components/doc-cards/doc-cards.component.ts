@@ -102,9 +102,7 @@ export class DocCardsComponent {
 
   protected readonly estimate = computed(() => ESTIMATED_PX[this.card()]);
   /** The whole list's length; unknown (-1) while further pages may come. */
-  protected readonly setSize = computed(() =>
-    this.list().hasMore() ? -1 : this.items().length,
-  );
+  protected readonly setSize = computed(() => (this.list().hasMore() ? -1 : this.items().length));
   protected readonly trackDoc = (_: number, doc: CorporateDoc) => doc.id;
 
   constructor() {

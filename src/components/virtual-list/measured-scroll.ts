@@ -9,6 +9,9 @@ import { Subject, distinctUntilChanged } from 'rxjs';
 /** Marks the element of one item of the list, by its index in the whole list. */
 export const ITEM_INDEX_ATTRIBUTE = 'data-item-index';
 
+/** How many items a list draws before it knows its height. */
+const FIRST_DRAW = 12;
+
 /**
  * A virtual scroll for items whose height depends on their text (and so on
  * the text size): each item is measured once it has been drawn, and items
@@ -100,8 +103,17 @@ export class MeasuredScrollStrategy implements VirtualScrollStrategy {
     const tops = this.offsets();
     viewport.setTotalContentSize(tops[length]!);
     const screen = viewport.getViewportSize();
-    // A screen kept in the history is hidden and measures 0: keep what it shows for its return.
-    if (screen <= 0) return;
+    const rendered = viewport.getRenderedRange();
+    if (screen <= 0) {
+      // Not laid out yet, or a screen kept hidden in the history: keep what it
+      // shows for its return, and draw the first cards of a list that has none.
+      const first = Math.min(length, FIRST_DRAW);
+      if (rendered.end > length || (rendered.start === 0 && rendered.end < first)) {
+        viewport.setRenderedRange({ start: 0, end: first });
+        viewport.setRenderedContentOffset(0);
+      }
+      return;
+    }
     const scroll = viewport.measureScrollOffset();
 
     const firstBelow = (y: number) => {
@@ -118,7 +130,6 @@ export class MeasuredScrollStrategy implements VirtualScrollStrategy {
     this.index.next(this.anchor);
 
     // Half a screen drawn beyond each edge at the least; a whole one once it has to grow.
-    const rendered = viewport.getRenderedRange();
     const needStart = firstBelow(scroll - screen / 2);
     const needEnd = endAfter(scroll + screen * 1.5);
     const covered =

@@ -51,12 +51,13 @@ export class DocumentsDetailPage {
   });
 
   /** While another document is on its way, the one shown stays. */
-  readonly docs = linkedSignal<{ value?: CorporateDoc; loading: boolean }, CorporateDoc | undefined>(
-    {
-      source: () => ({ value: this.page.value(), loading: this.page.status() === 'loading' }),
-      computation: ({ value, loading }, previous) => value ?? (loading ? previous?.value : undefined),
-    },
-  );
+  readonly docs = linkedSignal<
+    { value?: CorporateDoc; loading: boolean },
+    CorporateDoc | undefined
+  >({
+    source: () => ({ value: this.page.value(), loading: this.page.status() === 'loading' }),
+    computation: ({ value, loading }, previous) => value ?? (loading ? previous?.value : undefined),
+  });
   /** Withdrawn, or not a document at all: no kind to name, no retry brings it back. */
   protected readonly unavailable = computed(() => {
     const failure = this.page.failure();
