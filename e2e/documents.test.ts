@@ -151,6 +151,35 @@ test.describe('company documents', () => {
     expect(await listed(page)).toBe(26);
   });
 
+  test('every strategy goal is reached by keyboard in order, though only those near the view are drawn', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await openRoute(page, '/document-list/estrategia');
+    await expect(cardTitles(page, 'app-long-card')).toHaveCount(10);
+    await flickToEnd(page, 'app-long-card', 26);
+    await shown(page)
+      .locator('cdk-virtual-scroll-viewport')
+      .evaluate((viewport) => viewport.scrollTo({ top: 0 }));
+    await expect(listItems(page).first()).toHaveAttribute('aria-posinset', '1');
+    expect(await listItems(page).count()).toBeLessThan(26);
+
+    // The card's own button, inside the card's shadow root.
+    await listItems(page).first().locator('button').focus();
+    const reached: number[] = [];
+    for (let step = 0; step < 26; step++) {
+      reached.push(
+        await page.evaluate(() =>
+          Number(
+            document.activeElement?.closest('[role="listitem"]')?.getAttribute('aria-posinset'),
+          ),
+        ),
+      );
+      await page.keyboard.press('Tab');
+    }
+    expect(reached).toEqual(Array.from({ length: 26 }, (_, i) => i + 1));
+  });
+
   test('a document opened from a card shows its kind and body, and its PDF opens in the browser', async ({
     page,
   }) => {

@@ -43,6 +43,7 @@ export class MeasuredScrollStrategy implements VirtualScrollStrategy {
 
   attach(viewport: CdkVirtualScrollViewport): void {
     this.viewport = viewport;
+    viewport._contentWrapper.nativeElement.addEventListener('focusin', this.onFocus);
     if (typeof ResizeObserver !== 'undefined') {
       // A card grows or shrinks after it is drawn when the text size or the width changes.
       this.resize = new ResizeObserver(() => this.measure());
@@ -52,6 +53,7 @@ export class MeasuredScrollStrategy implements VirtualScrollStrategy {
   }
 
   detach(): void {
+    this.viewport?._contentWrapper.nativeElement.removeEventListener('focusin', this.onFocus);
     this.resize?.disconnect();
     this.index.complete();
     this.viewport = null;
@@ -78,6 +80,26 @@ export class MeasuredScrollStrategy implements VirtualScrollStrategy {
   scrollToIndex(index: number, behavior: ScrollBehavior): void {
     this.viewport?.scrollToOffset(this.offsets()[index] ?? 0, behavior);
   }
+
+  /**
+   * The keyboard (or a screen reader) moves item by item: the neighbours of
+   * the focused item are drawn at once, before the scroll that follows the
+   * focus has been seen, so the next Tab finds them.
+   */
+  private readonly onFocus = (event: FocusEvent): void => {
+    const viewport = this.viewport;
+    const item =
+      event.target instanceof Element ? event.target.closest(`[${ITEM_INDEX_ATTRIBUTE}]`) : null;
+    if (!viewport || !item) return;
+    const index = Number(item.getAttribute(ITEM_INDEX_ATTRIBUTE));
+    const length = viewport.getDataLength();
+    const rendered = viewport.getRenderedRange();
+    const start = Math.min(rendered.start, Math.max(0, index - 1));
+    const end = Math.max(rendered.end, Math.min(length, index + 2));
+    if (start === rendered.start && end === rendered.end) return;
+    viewport.setRenderedRange({ start, end });
+    viewport.setRenderedContentOffset(this.offsets()[start]!);
+  };
 
   private sizeOf(index: number): number {
     return this.sizes[index] ?? this.estimate;
