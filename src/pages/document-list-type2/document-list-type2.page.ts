@@ -27,6 +27,6 @@ export class DocumentListType2Page {
   });
 
   /** Absent until the first page has arrived. */
-  readonly documentsValue = this.list.items;
+  protected readonly documentsValue = this.list.items;
   protected readonly cards = computed(() => this.documentsValue() ?? []);
 }

@@ -51,7 +51,7 @@ export class DocumentsDetailPage {
   });
 
   /** While another document is on its way, the one shown stays. */
-  readonly docs = linkedSignal<
+  protected readonly docs = linkedSignal<
     { value?: CorporateDoc; loading: boolean },
     CorporateDoc | undefined
   >({
@@ -64,11 +64,13 @@ export class DocumentsDetailPage {
     return this.page.status() === 'failed' && (failure?.status === 404 || failure?.status === 200);
   });
 
-  readonly isValors = computed(() => this.docs()?.category === 'VALUE');
-  readonly isEmpresa = computed(() => this.docs()?.category === 'GENERAL');
-  readonly isEstrategia = computed(() => !!this.docs() && !this.isValors() && !this.isEmpresa());
+  protected readonly isValors = computed(() => this.docs()?.category === 'VALUE');
+  protected readonly isEmpresa = computed(() => this.docs()?.category === 'GENERAL');
+  protected readonly isEstrategia = computed(
+    () => !!this.docs() && !this.isValors() && !this.isEmpresa(),
+  );
   /** The strategy title, with the phone's year when the document arrived. */
-  readonly title = computed(() =>
+  protected readonly title = computed(() =>
     this.isEstrategia() ? `Estratègia ${new Date().getFullYear()}` : '',
   );
   protected readonly skeletonLines = [80, 70, 90, 50, 70];

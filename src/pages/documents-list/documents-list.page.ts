@@ -28,8 +28,8 @@ export class DocumentListPage {
       .snapshot.url.map((segment) => segment.path)
       .join('/');
 
-  readonly isGoal = computed(() => this.path === STRATEGY_PATH);
-  readonly isGeneral = computed(() => !this.isGoal());
+  protected readonly isGoal = computed(() => this.path === STRATEGY_PATH);
+  protected readonly isGeneral = computed(() => !this.isGoal());
 
   /** The company documents show their first page only, however long the category is. */
   protected readonly list = documentPages({
@@ -38,8 +38,12 @@ export class DocumentListPage {
     reloadOnEnter: true,
   });
 
-  readonly documentsGeneral = computed(() => (this.isGeneral() ? (this.list.items() ?? []) : []));
-  readonly documentsGoals = computed(() => (this.isGoal() ? (this.list.items() ?? []) : []));
+  protected readonly documentsGeneral = computed(() =>
+    this.isGeneral() ? (this.list.items() ?? []) : [],
+  );
+  protected readonly documentsGoals = computed(() =>
+    this.isGoal() ? (this.list.items() ?? []) : [],
+  );
 
   /**
    * The card that leads to the shared values. As a value it opens the values
