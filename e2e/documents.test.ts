@@ -8,13 +8,57 @@ const YEAR = new Date().getFullYear();
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const cardTitles = (page: Page, card: string) => shown(page).locator(`${card} .title`);
 
-/** Flicks the list upwards as a thumb would, faster than a page can arrive. */
+const listItems = (page: Page) => shown(page).locator('[role="listitem"]');
+
+/**
+ * The list's length as the list tells assistive technology: only the cards
+ * near the view are in the page, each with its place in the whole list.
+ */
+async function listed(page: Page): Promise<number> {
+  return Number(await listItems(page).last().getAttribute('aria-setsize'));
+}
+
+/**
+ * Flicks the list upwards as a thumb would, faster than a page can arrive,
+ * until the list holds `total` cards; answers every card seen on the way, by place.
+ */
 async function flickToEnd(page: Page, card: string, total: number) {
+  const seen = new Map<number, string>();
   await page.mouse.move(195, 500);
   await expect(async () => {
     await page.mouse.wheel(0, 4000);
-    expect(await cardTitles(page, card).count()).toBe(total);
+    const cards = await listItems(page).evaluateAll(
+      (items, selector) =>
+        items.map((item) => [
+          Number(item.getAttribute('aria-posinset')),
+          item.querySelector(`${selector} .title`)?.textContent?.trim() ?? '',
+        ]),
+      card,
+    );
+    for (const [place, title] of cards) seen.set(place as number, title as string);
+    expect(await listed(page)).toBe(total);
+    expect(cards.at(-1)?.[0]).toBe(total);
   }).toPass({ intervals: [100], timeout: 20_000 });
+  return seen;
+}
+
+/** Pulls the screen down from its top with a finger, as a user would, and lets go. */
+async function pullDown(page: Page) {
+  // A screen takes touches once its page transition is over.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running'),
+  );
+  const content = await shown(page).locator('ion-content').boundingBox();
+  const x = Math.round(content!.x + content!.width / 2);
+  const y = Math.round(content!.y + 20);
+  const touch = await page.context().newCDPSession(page);
+  const at = (dy: number) => [{ x, y: y + dy, id: 1 }];
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let step = 1; step <= 15; step++) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step * 20) });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
 }
 
 test.describe('company documents', () => {
@@ -60,7 +104,7 @@ test.describe('company documents', () => {
     await expect(shown(page).locator('ion-title')).toHaveText('Valors compartits');
     await expect(cardTitles(page, 'app-square-long-card')).toHaveCount(10);
     await expectAxeClean(page);
-    await flickToEnd(page, 'app-square-long-card', 23);
+    expect((await flickToEnd(page, 'app-square-long-card', 23)).size).toBeGreaterThan(0);
     await expect(cardTitles(page, 'app-square-long-card').last()).toHaveText(
       'Orgull de pertinença',
     );
@@ -74,7 +118,7 @@ test.describe('company documents', () => {
     await expectAxeClean(page);
     await shown(page).getByRole('button', { name: 'Enrere' }).click();
     await expect(page).toHaveURL(/\/document-list-type2$/);
-    await expect(cardTitles(page, 'app-square-long-card')).toHaveCount(23);
+    await expect.poll(() => listed(page)).toBe(23);
     const after = await server.log({ path: '/api/corporate' });
     expect(after.slice(before).map((e) => e.path)).toEqual([
       expect.stringMatching(/^\/api\/corporate\/\d+$/),
@@ -95,13 +139,45 @@ test.describe('company documents', () => {
     );
     await expectAxeClean(page);
 
-    await flickToEnd(page, 'app-long-card', 26);
-    const titles = await cardTitles(page, 'app-long-card').allTextContents();
-    expect(new Set(titles).size).toBe(26);
+    const seen = await flickToEnd(page, 'app-long-card', 26);
+    // Every place was drawn on the way down, each with a title of its own.
+    expect([...seen.keys()].sort((a, b) => a - b)).toEqual(
+      Array.from({ length: 26 }, (_, i) => i + 1),
+    );
+    expect(new Set(seen.values()).size).toBe(26);
     await page.waitForTimeout(1500);
     const pages = (await server.log({ path: '/api/corporate' })).map((e) => e.query['page']);
     expect(pages).toEqual(['1', '2', '3']);
-    await expect(cardTitles(page, 'app-long-card')).toHaveCount(26);
+    expect(await listed(page)).toBe(26);
+  });
+
+  test('every strategy goal is reached by keyboard in order, though only those near the view are drawn', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await openRoute(page, '/document-list/estrategia');
+    await expect(cardTitles(page, 'app-long-card')).toHaveCount(10);
+    await flickToEnd(page, 'app-long-card', 26);
+    await shown(page)
+      .locator('cdk-virtual-scroll-viewport')
+      .evaluate((viewport) => viewport.scrollTo({ top: 0 }));
+    await expect(listItems(page).first()).toHaveAttribute('aria-posinset', '1');
+    expect(await listItems(page).count()).toBeLessThan(26);
+
+    // The card's own button, inside the card's shadow root.
+    await listItems(page).first().locator('button').focus();
+    const reached: number[] = [];
+    for (let step = 0; step < 26; step++) {
+      reached.push(
+        await page.evaluate(() =>
+          Number(
+            document.activeElement?.closest('[role="listitem"]')?.getAttribute('aria-posinset'),
+          ),
+        ),
+      );
+      await page.keyboard.press('Tab');
+    }
+    expect(reached).toEqual(Array.from({ length: 26 }, (_, i) => i + 1));
   });
 
   test('a document opened from a card shows its kind and body, and its PDF opens in the browser', async ({
@@ -145,6 +221,104 @@ test.describe('company documents', () => {
     await expectAxeClean(page);
     await detail.getByRole('button', { name: 'Enrere' }).click();
     await expect(page).toHaveURL(/\/documents-list$/);
+  });
+
+  test('pulling the company documents down reads them anew, with a document added meanwhile', async ({
+    page,
+    server,
+  }) => {
+    await signIn(page);
+    await openRoute(page, '/documents-list');
+    await expect(cardTitles(page, 'app-long-card')).toHaveCount(6);
+    await server.fixture('corporate-docs', { category: 'GENERAL', title: 'Pla de mobilitat' });
+    const before = (await server.log({ path: '/api/corporate' })).length;
+
+    await pullDown(page);
+    await expect(cardTitles(page, 'app-long-card').first()).toHaveText('Pla de mobilitat');
+    await expect(cardTitles(page, 'app-long-card')).toHaveCount(7);
+    await expect(shown(page).locator('ion-refresher.refresher-active')).toHaveCount(0);
+    const asked = (await server.log({ path: '/api/corporate' })).slice(before);
+    expect(asked.map((e) => [e.query['page'], e.query['category']])).toEqual([['1', 'GENERAL']]);
+  });
+
+  test('strategy goals that failed to load offer to try again, and the retry loads them', async ({
+    page,
+    server,
+  }) => {
+    await signIn(page);
+    await server.fail({ path: '/api/corporate', status: 500, count: 1 });
+    await openRoute(page, '/document-list/estrategia');
+    const screen = shown(page);
+    await expect(screen.getByText("No s'ha pogut carregar.")).toBeVisible();
+    await expect(cardTitles(page, 'app-long-card')).toHaveCount(0);
+    await expectAxeClean(page);
+
+    await screen.getByRole('button', { name: 'Torna-ho a provar' }).click();
+    await expect(cardTitles(page, 'app-long-card')).toHaveCount(10);
+    await expect(screen.getByText("No s'ha pogut carregar.")).toHaveCount(0);
+    await expect(screen.locator('ion-infinite-scroll')).toHaveCount(1);
+  });
+
+  test('offline, a document read before shows with the time it was read', async ({
+    page,
+    context,
+  }) => {
+    await signIn(page);
+    await openRoute(page, '/documents-detail/3');
+    await expect(shown(page).getByRole('heading', { name: 'Codi ètic' })).toBeVisible();
+    await openRoute(page, '/home');
+
+    await context.setOffline(true);
+    await openRoute(page, '/documents-detail/3');
+    const detail = shown(page);
+    await expect(detail.getByRole('heading', { name: 'Codi ètic' })).toBeVisible();
+    await expect(detail.locator('ion-title')).toHaveText('La nostra empresa');
+    await expect(detail.getByText(/^Sense connexió · actualitzat \d\d:\d\d$/)).toBeVisible();
+    await expectAxeClean(page);
+  });
+
+  test('a long list keeps a bounded page, and the values screen is found where it was left', async ({
+    page,
+    server,
+  }) => {
+    await server.fixture('corporate-docs', { category: 'GOAL', count: 90, title: 'Objectiu' });
+    await signIn(page);
+    await openRoute(page, '/document-list/estrategia');
+    await expect(cardTitles(page, 'app-long-card')).toHaveCount(10);
+    const counts: number[] = [];
+    await page.mouse.move(195, 500);
+    await expect(async () => {
+      await page.mouse.wheel(0, 4000);
+      counts.push(await listItems(page).count());
+      expect(await listed(page)).toBe(116);
+    }).toPass({ intervals: [100], timeout: 60_000 });
+    expect(Math.max(...counts)).toBeLessThanOrEqual(30);
+
+    await openRoute(page, '/document-list-type2');
+    await expect(cardTitles(page, 'app-square-long-card')).not.toHaveCount(0);
+    await page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== 'running'),
+    );
+    await page.mouse.move(195, 500);
+    await page.mouse.wheel(0, 300);
+    const card = cardTitles(page, 'app-square-long-card').getByText('Responsabilitat');
+    // The wheel scrolls smoothly: measure once the list has come to rest.
+    let top = -1;
+    await expect
+      .poll(async () => {
+        const [was, now] = [top, (await card.boundingBox())!.y];
+        top = now;
+        return was === now && now < 600;
+      })
+      .toBe(true);
+    await expect(card).toBeInViewport({ ratio: 1 });
+    await card.click();
+    await expect(page).toHaveURL(/\/documents-detail\/\d+$/);
+    await shown(page).getByRole('button', { name: 'Enrere' }).click();
+    await expect(page).toHaveURL(/\/document-list-type2$/);
+    await expect
+      .poll(async () => Math.abs((await card.boundingBox())!.y - top))
+      .toBeLessThanOrEqual(1);
   });
 
   test.describe('from a notification', () => {

@@ -153,4 +153,24 @@ describe('/api/corporate', () => {
     assert.ok(all.some((d) => d.documentPDF === null));
     assert.ok(all.some((d) => d.documentPDF === ''));
   });
+
+  it('adds documents on top of a category through its fixture', async () => {
+    const fixture = (body: object) =>
+      s.app.inject({ method: 'POST', url: '/__test/fixtures/corporate-docs', payload: body });
+    const { ids } = (await fixture({ category: 'GENERAL', title: 'Pla de mobilitat' })).json();
+    const first = (await get('/api/corporate?page=1&category=GENERAL')).json() as {
+      results: Doc[];
+    };
+    assert.deepEqual(
+      first.results.slice(0, 2).map((d) => [d.id, d.title]),
+      [
+        [ids[0], 'Pla de mobilitat'],
+        [1, 'Qui som'],
+      ],
+    );
+    assert.equal((await get(`/api/corporate/${ids[0]}`)).statusCode, 200);
+    assert.equal((await pageThrough('GOAL')).docs.length, 26);
+    assert.equal((await fixture({ category: 'NEWS' })).statusCode, 400);
+    assert.equal((await fixture({ category: 'GOAL', count: 0 })).statusCode, 400);
+  });
 });

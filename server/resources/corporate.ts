@@ -287,6 +287,43 @@ export default function register(ctx: ResourceContext): void {
     documentPDF: pdfUrl(req, doc),
   });
 
+  /**
+   * Adds documents to a category: `{ category, count = 1, title }` (titles
+   * numbered when there are several), the newest first as the server lists
+   * them. Answers the new ids.
+   */
+  ctx.fixture('corporate-docs', (raw) => {
+    const b = (raw ?? {}) as Record<string, unknown>;
+    const category = b['category'];
+    const count = b['count'] ?? 1;
+    if (!CATEGORIES.some((c) => c.category === category)) {
+      throw new HttpError(400, '"category" must be GENERAL, GOAL or VALUE.');
+    }
+    if (!Number.isInteger(count) || (count as number) < 1 || (count as number) > 5000) {
+      throw new HttpError(400, '"count" must be a whole number from 1 to 5000.');
+    }
+    const title = typeof b['title'] === 'string' && b['title'] ? b['title'] : 'Document nou';
+    const added: DocumentSeed[] = [];
+    for (let i = 0; i < (count as number); i++) {
+      const id = Math.max(0, ...docs.map((d) => d.id)) + 1;
+      const doc: DocumentSeed = {
+        id,
+        category: category as Category,
+        title: count === 1 ? title : `${title} ${i + 1}`,
+        paragraphs: [`${title}: un document afegit.`],
+        last_updated: new Date(LAST_CHANGE).toISOString(),
+        pdf: false,
+        key: randomBytes(16).toString('base64url'),
+      };
+      added.push(doc);
+      docs.push(doc);
+      byKey.set(doc.key, doc);
+    }
+    // Listed first, in the order they were given.
+    docs = [...added, ...docs.filter((d) => !added.includes(d))];
+    return { ids: added.map((d) => d.id) };
+  });
+
   ctx.api.get('/corporate', async (req) => {
     const query = req.query as Record<string, unknown>;
     const category = single(query['category'], 'category');

@@ -33,6 +33,17 @@ describe('DocsService', () => {
   });
 
   it.each([
+    ['a page without a list', { results: null }],
+    ['a document without an id', { title: 'x' }],
+  ])('answers %s as a failure the server did send', async (what, body) => {
+    const pending = what.startsWith('a page')
+      ? service.getCorporateDocs('1', 'GOAL')
+      : service.getCorporateDocsbyId(4);
+    backend.expectOne(() => true).flush(body);
+    expect(await pending).toMatchObject({ status: 200 });
+  });
+
+  it.each([
     [12, `${API}/corporate/12`],
     ['valors', `${API}/corporate/valors`],
     ['1?category=GOAL', `${API}/corporate/1%3Fcategory%3DGOAL`],

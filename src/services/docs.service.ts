@@ -1,14 +1,16 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
+import { map } from 'rxjs';
 
 import { environment } from '../config/environment';
-import { CorporateDoc, DocCategory } from '../models/document';
+import {
+  CorporateDoc,
+  DocCategory,
+  decodeCorporateDoc,
+  decodeCorporateDocsPage,
+} from '../models/document';
 import { Page } from '../models/page';
 import { FailureResult, answer } from './http-result';
-
-export type { CorporateDoc, DocCategory } from '../models/document';
-
-export type CorporateDocsPage = Page<CorporateDoc>;
 
 /** A failure answer in place of one the service would not send. */
 function refused(error: string): Promise<FailureResult> {
@@ -27,11 +29,11 @@ export class DocsService {
   getCorporateDocs(
     page: string | undefined = '1',
     category: DocCategory,
-  ): Promise<CorporateDocsPage | FailureResult> {
+  ): Promise<Page<CorporateDoc> | FailureResult> {
     return answer(
-      this.http.get<CorporateDocsPage>(
-        `${environment.URL_SERVER}/corporate?page=${page}&category=${category}`,
-      ),
+      this.http
+        .get<unknown>(`${environment.URL_SERVER}/corporate?page=${page}&category=${category}`)
+        .pipe(map(decodeCorporateDocsPage)),
     );
   }
 
@@ -47,9 +49,9 @@ export class DocsService {
     const segment = String(id);
     if (segment === '' || /^\.{1,2}$/.test(segment)) return refused('Invalid id');
     return answer(
-      this.http.get<CorporateDoc>(
-        `${environment.URL_SERVER}/corporate/${encodeURIComponent(segment)}`,
-      ),
+      this.http
+        .get<unknown>(`${environment.URL_SERVER}/corporate/${encodeURIComponent(segment)}`)
+        .pipe(map(decodeCorporateDoc)),
     );
   }
 }

@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import { IonCard } from '@ionic/angular/ion-card';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { CorporateDoc } from '../../services/docs.service';
+import { CorporateDoc } from '../../models/document';
 
 /** A document in a list: its picture, its title and, for a strategy goal, when it last changed. */
 @Component({

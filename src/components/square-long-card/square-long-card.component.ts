@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core
 import { IonCard } from '@ionic/angular/ion-card';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { CorporateDoc } from '../../services/docs.service';
+import { CorporateDoc } from '../../models/document';
 
 /** A shared value: a square picture and its name, which may run to three lines. */
 @Component({

@@ -1,20 +1,10 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 
-import { SquareLongCardComponent } from '../../components/square-long-card/square-long-card.component';
-import { DocsService } from '../../services/docs.service';
-import { UtilsService } from '../../services/utils.service';
-import { DocumentPaging } from '../documents-list/document-paging';
+import { BackHeaderComponent } from '../../components/back-header/back-header.component';
+import { DocCardsComponent } from '../../components/doc-cards/doc-cards.component';
+import { documentPages } from '../../components/doc-cards/document-pages';
+import { RefresherComponent } from '../../components/load-state/refresher.component';
 
 /**
  * The company's shared values. Read once per visit: coming back from a value
@@ -25,37 +15,18 @@ import { DocumentPaging } from '../documents-list/document-paging';
   templateUrl: './document-list-type2.page.html',
   styleUrl: './document-list-type2.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    SquareLongCardComponent,
-  ],
+  imports: [IonContent, BackHeaderComponent, DocCardsComponent, RefresherComponent],
 })
-export class DocumentListType2Page implements OnInit {
-  private readonly values = new DocumentPaging(inject(DocsService), inject(UtilsService), 'VALUE');
-
+export class DocumentListType2Page {
   protected readonly titleValue = 'Valors compartits';
-  protected readonly documentsValue = this.values.list;
 
-  get nextPage(): string | undefined {
-    return this.values.nextPage;
-  }
+  protected readonly list = documentPages({
+    category: () => 'VALUE',
+    paged: () => true,
+    reloadOnEnter: false,
+  });
 
-  constructor() {
-    addIcons({ arrowBack });
-  }
-
-  ngOnInit(): void {
-    void this.values.loadFirst();
-  }
-
-  protected loadData(event: InfiniteScrollCustomEvent): Promise<void> {
-    return this.values.loadData(event);
-  }
+  /** Absent until the first page has arrived. */
+  protected readonly documentsValue = this.list.items;
+  protected readonly cards = computed(() => this.documentsValue() ?? []);
 }

@@ -1,9 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActivatedRoute, ParamMap, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Subject } from 'rxjs';
 
 import { environment } from '../../config/environment';
 import { FakePlatform, fakePlatform } from '../../platform/testing/fake-platform';
@@ -28,18 +26,15 @@ describe('DocumentsDetailPage', () => {
   let fixture: ComponentFixture<DocumentsDetailPage>;
   let backend: HttpTestingController;
   let platform: FakePlatform;
-  let params: Subject<ParamMap>;
 
   beforeEach(() => {
     platform = fakePlatform();
-    params = new Subject();
     TestBed.configureTestingModule({
       providers: [
         platform.providers,
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: NavController, useValue: {} },
-        { provide: ActivatedRoute, useValue: { paramMap: params } },
       ],
     });
     backend = TestBed.inject(HttpTestingController);
@@ -49,7 +44,7 @@ describe('DocumentsDetailPage', () => {
   afterEach(() => backend.verify());
 
   async function open(id: string) {
-    params.next(convertToParamMap({ id }));
+    fixture.componentRef.setInput('id', id);
     fixture.detectChanges();
     await fixture.whenStable();
   }
@@ -83,15 +78,25 @@ describe('DocumentsDetailPage', () => {
     expect(root().querySelector('ion-skeleton-text')).toBeNull();
   });
 
+  it('offers to try again when the document could not be fetched, and the retry shows it', async () => {
+    await open('6');
+    await answer('6', { detail: 'A server error occurred.' }, 500);
+    expect(root().textContent).toContain("No s'ha pogut carregar.");
+    expect(root().querySelector('ion-skeleton-text, h1')).toBeNull();
+    root().querySelector<HTMLButtonElement>('.retry__button')!.click();
+    await answer('6', record('6', 'VALUE'));
+    expect(header()).toBe(' Els nostres valors ');
+    expect(root().textContent).not.toContain("No s'ha pogut carregar.");
+  });
+
   it('shows a document that cannot be read as not available, with no kind', async () => {
     await open('404');
     await answer('404', { detail: 'Not found.' }, 404);
     expect(header()).toBe('');
     expect(root().textContent).toContain('Aquest document no està disponible.');
     expect(root().querySelector('.picture, ion-skeleton-text, ion-button')).toBeNull();
-    expect(root().querySelector('ion-back-button')?.getAttribute('defaulthref')).toBe(
-      '/documents-list',
-    );
+    const back = root().querySelector('ion-back-button') as { defaultHref?: string } | null;
+    expect(back?.defaultHref).toBe('/documents-list');
   });
 
   it('shows another document on the same screen with its own kind, and only the last asked for', async () => {

@@ -1,15 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 
-import { LongCardComponent } from '../../components/long-card/long-card.component';
-import { CorporateDoc, DocsService } from '../../services/docs.service';
-import { isFailure } from '../../services/http-result';
-import { UtilsService } from '../../services/utils.service';
-import { DocumentPaging } from './document-paging';
+import { DocCardsComponent } from '../../components/doc-cards/doc-cards.component';
+import { documentPages } from '../../components/doc-cards/document-pages';
+import { RefresherComponent } from '../../components/load-state/refresher.component';
+import { CorporateDoc } from '../../models/document';
 
 const STRATEGY_PATH = '/document-list/estrategia';
 
@@ -22,19 +18,32 @@ const STRATEGY_PATH = '/document-list/estrategia';
   templateUrl: './documents-list.page.html',
   styleUrl: './documents-list.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonInfiniteScroll, IonInfiniteScrollContent, LongCardComponent],
+  imports: [IonContent, DocCardsComponent, RefresherComponent],
 })
 export class DocumentListPage {
-  private readonly route = inject(ActivatedRoute);
-  private readonly docsService = inject(DocsService);
-  private readonly goals = new DocumentPaging(this.docsService, inject(UtilsService), 'GOAL');
-  /** Only the newest answer of the general list may land. */
-  private generalGeneration = 0;
+  /** Each route has a screen of its own, so the mode is fixed for its life. */
+  private readonly path =
+    '/' +
+    inject(ActivatedRoute)
+      .snapshot.url.map((segment) => segment.path)
+      .join('/');
 
-  protected readonly isGeneral = signal(false);
-  protected readonly isGoal = signal(false);
-  protected readonly documentsGeneral = signal<CorporateDoc[]>([]);
-  protected readonly documentsGoals = this.goals.list;
+  protected readonly isGoal = computed(() => this.path === STRATEGY_PATH);
+  protected readonly isGeneral = computed(() => !this.isGoal());
+
+  /** The company documents show their first page only, however long the category is. */
+  protected readonly list = documentPages({
+    category: () => (this.isGoal() ? 'GOAL' : 'GENERAL'),
+    paged: (category) => category === 'GOAL',
+    reloadOnEnter: true,
+  });
+
+  protected readonly documentsGeneral = computed(() =>
+    this.isGeneral() ? (this.list.items() ?? []) : [],
+  );
+  protected readonly documentsGoals = computed(() =>
+    this.isGoal() ? (this.list.items() ?? []) : [],
+  );
 
   /**
    * The card that leads to the shared values. As a value it opens the values
@@ -47,30 +56,11 @@ export class DocumentListPage {
     category: 'VALUE',
   };
 
-  get nextPage(): string | undefined {
-    return this.goals.nextPage;
-  }
-
-  /** Ionic runs this on the first display and on every return to the screen. */
-  ionViewWillEnter(): void {
-    const path = '/' + this.route.snapshot.url.map((segment) => segment.path).join('/');
-    const goal = path === STRATEGY_PATH;
-    this.isGoal.set(goal);
-    this.isGeneral.set(!goal);
-    if (goal) void this.goals.loadFirst();
-    else void this.loadGeneral();
-  }
-
-  protected loadData(event: InfiniteScrollCustomEvent): Promise<void> {
-    return this.goals.loadData(event);
-  }
-
-  /** The first page only, however long the category is. */
-  private async loadGeneral(): Promise<void> {
-    const generation = ++this.generalGeneration;
-    const answer = await this.docsService.getCorporateDocs('1', 'GENERAL');
-    if (generation !== this.generalGeneration) return;
-    const results = isFailure(answer) ? undefined : answer.results;
-    this.documentsGeneral.set(Array.isArray(results) ? results : []);
-  }
+  /** The company documents end with the way to the shared values, whether or not they loaded. */
+  protected readonly cards = computed(() =>
+    this.isGoal() ? this.documentsGoals() : [...this.documentsGeneral(), this.documentsValue],
+  );
+  protected readonly label = computed(() =>
+    this.isGoal() ? 'Objectius estratègics' : "Documents de l'empresa",
+  );
 }
