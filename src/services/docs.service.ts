@@ -11,6 +11,7 @@ import {
 } from '../models/document';
 import { Page } from '../models/page';
 import { FailureResult, answer } from './http-result';
+import { pathSegment } from './path-segment';
 
 /** A failure answer in place of one the service would not send. */
 function refused(error: string): Promise<FailureResult> {
@@ -46,11 +47,11 @@ export class DocsService {
    * never another address on the server.
    */
   getCorporateDocsbyId(id: number | string): Promise<CorporateDoc | FailureResult> {
-    const segment = String(id);
-    if (segment === '' || /^\.{1,2}$/.test(segment)) return refused('Invalid id');
+    const segment = pathSegment(id);
+    if (segment === null) return refused('Invalid id');
     return answer(
       this.http
-        .get<unknown>(`${environment.URL_SERVER}/corporate/${encodeURIComponent(segment)}`)
+        .get<unknown>(`${environment.URL_SERVER}/corporate/${segment}`)
         .pipe(map(decodeCorporateDoc)),
     );
   }

@@ -13,16 +13,7 @@ import {
   decodeSurveyEnvelope,
 } from '../models/survey';
 import { FailureResult, answer, isFailure, toFailure } from './http-result';
-
-/**
- * Survey ids come from routes and notifications: they may name one survey,
- * never another address on the server.
- */
-function surveySegment(id: string): string | null {
-  const segment = String(id);
-  if (segment === '' || /^\.{1,2}$/.test(segment)) return null;
-  return encodeURIComponent(segment);
-}
+import { pathSegment } from './path-segment';
 
 /** No such survey can be asked for: refused before sending, as the server would refuse it. */
 const NO_SUCH_SURVEY: FailureResult = { status: 404, error: 'No such survey.' };
@@ -40,7 +31,7 @@ export class SurveysService {
 
   /** Fails to the caller (with the failure result), so the rest of its step does not run. */
   getSurveysById(id: string): Promise<SurveyDetail> {
-    const segment = surveySegment(id);
+    const segment = pathSegment(id);
     if (segment === null) return Promise.reject(NO_SUCH_SURVEY);
     return this.decoded(
       this.http.get<unknown>(`${this.base}/surveys_nest/${segment}`),
@@ -50,7 +41,7 @@ export class SurveysService {
 
   /** Fails to the caller, like `getSurveysById`. */
   getResponsesSurvey(id: string): Promise<ResponseRecord[]> {
-    const segment = surveySegment(id);
+    const segment = pathSegment(id);
     if (segment === null) return Promise.reject(NO_SUCH_SURVEY);
     return this.decoded(
       this.http.get<unknown>(`${this.base}/responses_nest/${segment}`),
