@@ -139,4 +139,43 @@ test.describe('loading the people screens', () => {
       await expect(screen.locator('app-contact-card, app-square-cards')).toHaveCount(0);
     }
   });
+
+  test('a long list of related people stays small in the page and every row is reached in order', async ({
+    page,
+  }) => {
+    // The demo data links a few people to an item; a long list comes from the answer itself.
+    const related_people = Array.from({ length: 60 }, (_, i) => ({
+      username: `persona.${i + 1}`,
+      first_name: 'Persona',
+      last_name: String(i + 1),
+      team: 'Equip',
+      company: 'Orvia',
+      avatar: null,
+    }));
+    await page.route('**/api/news/1/people', (route) =>
+      route.fulfill({ json: { author: null, related_people } }),
+    );
+    const id = 1;
+    await signIn(page);
+    await openRoute(page, `/related-people/${id}`);
+    const list = shown(page).getByRole('list', { name: 'Persones relacionades' });
+    const rows = list.getByRole('listitem');
+    await expect(rows.first()).toHaveAttribute('aria-setsize', '60');
+    await expectAxeClean(page);
+
+    // By keyboard, row after row to the last, the list scrolling along.
+    await rows.first().locator('ion-item button').focus();
+    const focused = () =>
+      page.evaluate(() =>
+        document.activeElement?.closest('[role="listitem"]')?.getAttribute('aria-posinset'),
+      );
+    let most = 0;
+    for (let place = 1; place <= 60; place++) {
+      await expect.poll(focused).toBe(String(place));
+      most = Math.max(most, await rows.count());
+      if (place < 60) await page.keyboard.press('Tab');
+    }
+    await expect(rows.last()).toHaveAttribute('aria-posinset', '60');
+    expect(most).toBeLessThan(30);
+  });
 });

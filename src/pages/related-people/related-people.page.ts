@@ -6,6 +6,7 @@ import {
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   computed,
   effect,
   inject,
@@ -114,12 +115,24 @@ export class RelatedPeoplePage {
   protected readonly trackRow = (_: number, person: PersonRow) => person.username;
 
   constructor() {
-    // The row height follows the text size, read when the list appears.
+    // The row height follows the text size: read when the list appears, and
+    // again whenever the page's root changes its style or the window its size.
     effect(() => {
       const viewport = this.viewport();
       if (!viewport) return;
       this.rootFont.set(rootFontPx());
       viewport.checkViewportSize();
+    });
+    const measure = () => this.rootFont.set(rootFontPx());
+    const root = new MutationObserver(measure);
+    root.observe(document.documentElement, {
+      attributes: true,
+      attributeFilter: ['style', 'class'],
+    });
+    window.addEventListener('resize', measure);
+    inject(DestroyRef).onDestroy(() => {
+      root.disconnect();
+      window.removeEventListener('resize', measure);
     });
   }
 
