@@ -29,12 +29,14 @@ import { RelatedNewsCardComponent } from '../related-news-card/related-news-card
     }
     @if (firstFailed()) {
       <app-retry [busy]="list().busy()" (retry)="retry()" />
-    } @else if (list().pageStatus() === 'failed') {
-      <app-retry (retry)="retryPage()" />
     } @else if (list().hasMore()) {
-      <ion-infinite-scroll threshold="50px" (ionInfinite)="more($event)">
+      <!-- After a failed page the loader rests, and the retry asks for that page again. -->
+      <ion-infinite-scroll threshold="50px" [disabled]="pageFailed()" (ionInfinite)="more($event)">
         <ion-infinite-scroll-content loadingSpinner="crescent" loadingText="Carregant..." />
       </ion-infinite-scroll>
+      @if (pageFailed()) {
+        <app-retry (retry)="retryPage()" />
+      }
     }
   `,
   styles: `
@@ -52,6 +54,7 @@ export class RelatedNewsComponent {
   readonly list = input.required<PagedLoader<NewsItem>>();
 
   protected readonly items = computed(() => this.list().items() ?? []);
+  protected readonly pageFailed = computed(() => this.list().pageStatus() === 'failed');
   protected readonly firstFailed = computed(
     () => this.list().status() === 'failed' && this.list().failure()?.status !== 404,
   );
