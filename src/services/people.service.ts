@@ -9,13 +9,12 @@ import { Page, pageDecoder } from '../models/page';
 import { DirectoryPage, Person, decodeDirectoryPage, decodePerson } from '../models/person';
 import { answer } from './http-result';
 
+// The person card still takes its record type from here.
 export type { DirectoryPage, Person } from '../models/person';
 export { DEFAULT_PICTURE } from '../models/person';
 
-/** A news item linked to a person, as the news lists give it. */
-export type RelatedNews = NewsItem;
-
-export type RelatedNewsPage = Page<RelatedNews>;
+/** The news linked to a person come as the news lists give them. */
+type RelatedNewsPage = Page<NewsItem>;
 
 const decodeRelatedNewsPage = pageDecoder(decodeNewsItem, 'related news page');
 
