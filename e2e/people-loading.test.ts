@@ -115,6 +115,31 @@ test.describe('loading the people screens', () => {
     await expect(personName(page)).toHaveText(name!);
   });
 
+  test('offline, the directory and the own profile read before show with their time', async ({
+    page,
+    context,
+  }) => {
+    await page.addInitScript(() => (Math.random = () => 0.3));
+    await signIn(page);
+    await openRoute(page, '/people');
+    await expect(cardNames(page).first()).toBeVisible();
+    const names = await cardNames(page).allTextContents();
+    await openRoute(page, '/profile');
+    await expect(personName(page)).toHaveText('Marta Puig i Ferrer');
+    await openRoute(page, '/home');
+
+    await context.setOffline(true);
+    await openRoute(page, '/people');
+    await expect(cardNames(page)).toHaveText(names);
+    const stale = /^Sense connexió · actualitzat \d\d:\d\d$/;
+    await expect(shown(page).getByText(stale)).toBeVisible();
+    await expectAxeClean(page);
+    await openRoute(page, '/profile');
+    await expect(personName(page)).toHaveText('Marta Puig i Ferrer');
+    await expect(shown(page).getByText(stale)).toBeVisible();
+    await expect(shown(page).getByRole('button', { name: 'Sortir' })).toBeVisible();
+  });
+
   test('after logout, the next user sees none of the people the first one read', async ({
     page,
     context,
