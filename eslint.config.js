@@ -11,6 +11,7 @@ module.exports = defineConfig([
     ignores: [
       'www/**',
       'www-e2e/**',
+      'www-*/**',
       'android/**',
       'ios/**',
       '.angular/**',
@@ -30,7 +31,12 @@ module.exports = defineConfig([
       prettier,
     ],
     processor: angular.processInlineTemplates,
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+    },
     rules: {
+      // A promise nobody awaits loses its failure: await it, or mark it `void` where it may run on.
+      '@typescript-eslint/no-floating-promises': 'error',
       '@angular-eslint/directive-selector': [
         'error',
         { type: 'attribute', prefix: 'app', style: 'camelCase' },

@@ -200,66 +200,72 @@ test.describe('news', () => {
       .toEqual(['NEWS 1', 'DEF 1', 'HHRR 1']);
   });
 
-  test('a hostile item renders inert: nothing runs, no link leads anywhere unsafe', async ({
-    page,
-    server,
-  }) => {
-    page.on('dialog', (dialog) => {
-      throw new Error(`a dialog opened: ${dialog.message()}`);
-    });
-    await server.fixture('news-item', {
-      stream: 'NEWS',
-      title_ca:
-        'Títol <img src="x" onerror="window.__pwned=1"><script>window.__pwned=1</script>perillós',
-      // The safe link comes first: some fragments leave markup open that swallows what follows.
-      content_ca:
-        '<p><a href="https://orvia.example/segur">segur</a></p>' +
-        HOSTILE_CORPUS.map((f) => f.html).join('\n'),
-    });
-    await signIn(page);
-    await openTile(page, 'Good News', '/news-list');
-    await expect(cards(page).first().locator('app-server-html')).toHaveText('Títol perillós');
-    await cards(page).first().getByRole('button', { name: 'Títol perillós' }).click();
-    await expect(page).toHaveURL(/\/news-detail\/\d+$/);
-    const url = page.url();
+  test.describe('with hostile markup', () => {
+    // Parsing the markup to clean it makes the browser report every handler
+    // and base address it refuses; those reports are the policy at work.
+    test.use({ allowConsole: [/violates the following Content Security Policy directive/] });
 
-    const detail = shown(page);
-    await expect(
-      detail.locator('.news-detail__body a[href="https://orvia.example/segur"]'),
-    ).toHaveCount(1);
-    const active = await detail.locator('ion-content').evaluate((root) => {
-      const found: string[] = [];
-      const unsafe = /^(?!https?:|mailto:|tel:)/i;
-      for (const el of Array.from(root.querySelectorAll('app-server-html *'))) {
-        const tag = el.localName;
-        if (
-          /^(script|iframe|object|embed|form|input|button|svg|math|style|link|meta|base|template|noscript)$/.test(
-            tag,
-          )
-        )
-          found.push(tag);
-        for (const a of Array.from(el.attributes)) {
-          if (/^on|^style$|^srcdoc$|^target$/i.test(a.name)) found.push(`${tag}[${a.name}]`);
+    test('a hostile item renders inert: nothing runs, no link leads anywhere unsafe', async ({
+      page,
+      server,
+    }) => {
+      page.on('dialog', (dialog) => {
+        throw new Error(`a dialog opened: ${dialog.message()}`);
+      });
+      await server.fixture('news-item', {
+        stream: 'NEWS',
+        title_ca:
+          'Títol <img src="x" onerror="window.__pwned=1"><script>window.__pwned=1</script>perillós',
+        // The safe link comes first: some fragments leave markup open that swallows what follows.
+        content_ca:
+          '<p><a href="https://orvia.example/segur">segur</a></p>' +
+          HOSTILE_CORPUS.map((f) => f.html).join('\n'),
+      });
+      await signIn(page);
+      await openTile(page, 'Good News', '/news-list');
+      await expect(cards(page).first().locator('app-server-html')).toHaveText('Títol perillós');
+      await cards(page).first().getByRole('button', { name: 'Títol perillós' }).click();
+      await expect(page).toHaveURL(/\/news-detail\/\d+$/);
+      const url = page.url();
+
+      const detail = shown(page);
+      await expect(
+        detail.locator('.news-detail__body a[href="https://orvia.example/segur"]'),
+      ).toHaveCount(1);
+      const active = await detail.locator('ion-content').evaluate((root) => {
+        const found: string[] = [];
+        const unsafe = /^(?!https?:|mailto:|tel:)/i;
+        for (const el of Array.from(root.querySelectorAll('app-server-html *'))) {
+          const tag = el.localName;
           if (
-            /^(href|src|action|formaction|xlink:href)$/i.test(a.name) &&
-            unsafe.test(a.value.trim())
+            /^(script|iframe|object|embed|form|input|button|svg|math|style|link|meta|base|template|noscript)$/.test(
+              tag,
+            )
           )
-            found.push(`${tag}[${a.name}=${a.value}]`);
+            found.push(tag);
+          for (const a of Array.from(el.attributes)) {
+            if (/^on|^style$|^srcdoc$|^target$/i.test(a.name)) found.push(`${tag}[${a.name}]`);
+            if (
+              /^(href|src|action|formaction|xlink:href)$/i.test(a.name) &&
+              unsafe.test(a.value.trim())
+            )
+              found.push(`${tag}[${a.name}=${a.value}]`);
+          }
         }
-      }
-      return found;
-    });
-    expect(active).toEqual([]);
+        return found;
+      });
+      expect(active).toEqual([]);
 
-    for (const link of await detail.locator('.news-detail__body a').all()) await link.click();
-    await page.waitForTimeout(300);
-    expect(
-      await page.evaluate(() => (globalThis as { __pwned?: unknown }).__pwned),
-    ).toBeUndefined();
-    expect(page.url()).toBe(url);
-    const opened = (await deviceCalls(page)).filter((c) => c.facility === 'contact');
-    expect(opened.map((c) => c.args[0])).toEqual(['https://orvia.example/segur']);
-    await expectAxeClean(page);
+      for (const link of await detail.locator('.news-detail__body a').all()) await link.click();
+      await page.waitForTimeout(300);
+      expect(
+        await page.evaluate(() => (globalThis as { __pwned?: unknown }).__pwned),
+      ).toBeUndefined();
+      expect(page.url()).toBe(url);
+      const opened = (await deviceCalls(page)).filter((c) => c.facility === 'contact');
+      expect(opened.map((c) => c.args[0])).toEqual(['https://orvia.example/segur']);
+      await expectAxeClean(page);
+    });
   });
 
   test.describe('from a tapped notification at a cold start', () => {

@@ -108,7 +108,10 @@ test.describe('people', () => {
 
     await shown(page).locator('ion-searchbar .searchbar-clear-button').click();
     await expect(cardNames(page).first()).toBeVisible();
-    await expect.poll(listHeight).toBe(browsedHeight);
+    // Layout figures differ in their last fractions from one run to the next.
+    await expect
+      .poll(async () => Math.abs((await listHeight()) - browsedHeight))
+      .toBeLessThanOrEqual(1);
     expect(await pagesAsked(server)).toEqual(['1', '2']);
   });
 

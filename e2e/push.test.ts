@@ -42,8 +42,35 @@ async function emitToken(page: Page, token: string) {
   );
 }
 
-/** Waits a moment in which nothing should happen. */
-const quietly = (page: Page) => page.waitForTimeout(600);
+/** How many times the app asked for exactly this path. */
+const asked = async (server: TestControls, path: string) =>
+  (await server.log({ path })).filter((e) => e.path === path).length;
+
+const inFlight = new WeakMap<Page, Set<unknown>>();
+
+/** Counts the page's requests from its first one, so that `settled` knows what is still open. */
+function trackRequests(page: Page): void {
+  const open = new Set<unknown>();
+  inFlight.set(page, open);
+  page.on('request', (request) => open.add(request));
+  page.on('requestfinished', (request) => open.delete(request));
+  page.on('requestfailed', (request) => open.delete(request));
+}
+
+/**
+ * Waits until the app has nothing left to do: no request open across two full
+ * turns of its event loop. Whatever a wrong step would do next (a device
+ * lookup, a screen's chunk or its first request) would still be under way.
+ */
+async function settled(page: Page): Promise<void> {
+  const idle = async () => {
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    return inFlight.get(page)!.size === 0;
+  };
+  await expect.poll(async () => (await idle()) && (await idle())).toBe(true);
+}
+
+test.beforeEach(({ page }) => trackRequests(page));
 
 for (const platform of ['android', 'ios'] as const) {
   test.describe(`push on ${platform}`, () => {
@@ -122,7 +149,7 @@ for (const platform of ['android', 'ios'] as const) {
         await server.fail({ path: '/api/devices/tok-1/', method: 'GET', status: 500 });
         await restart(page);
         await expect.poll(() => deviceRequests(server)).toEqual([['GET', 500]]);
-        await quietly(page);
+        await settled(page);
         await expect(page).toHaveURL(/\/login$/);
       });
 
@@ -146,7 +173,7 @@ for (const platform of ['android', 'ios'] as const) {
             ['GET', 404],
             ['POST', 201],
           ]);
-        await quietly(page);
+        await settled(page);
         await expect(page).toHaveURL(/\/survey-detail\/7\/false$/);
       });
     });
@@ -174,7 +201,7 @@ for (const platform of ['android', 'ios'] as const) {
           await emitAction(page, 'tap', data);
           await emitToken(page, 'tok-1');
           await expect(page).toHaveURL(target);
-          await quietly(page);
+          await settled(page);
           await expect(page).toHaveURL(target);
           // The tap came first: the token is kept, and nothing more is done with it.
           expect(await deviceRequests(server)).toEqual([]);
@@ -184,10 +211,35 @@ for (const platform of ['android', 'ios'] as const) {
         });
       }
 
+      for (const [data, target, request] of [
+        [{ idNew: 5 }, /\/news-detail\/5$/, '/api/news/5'],
+        [{ idDocument: 12 }, /\/documents-detail\/12$/, '/api/corporate/12'],
+      ] as const) {
+        test(`a numeric ${Object.keys(data)[0]}, as iOS sends it, opens its target cold and warm`, async ({
+          page,
+          server,
+        }) => {
+          await signIn(page);
+          // Warm: the app is open on home when the tap comes.
+          await emitAction(page, 'tap', data);
+          await expect(page).toHaveURL(target);
+          await expect.poll(() => asked(server, request)).toBe(1);
+
+          // Cold: the tap is what starts the app.
+          await server.clearLog();
+          await restart(page);
+          await emitAction(page, 'tap', data);
+          await emitToken(page, 'tok-1');
+          await expect(page).toHaveURL(target);
+          await expect.poll(() => asked(server, request)).toBe(1);
+        });
+      }
+
       test('a tap with unusable data opens home, never a broken route', async ({ page }) => {
         await signIn(page);
         for (const data of [
-          { idNew: 5 },
+          { idNew: 5.5 },
+          { idNew: true },
           { idDocument: '' },
           { idSurvey: '../login' },
           { other: 'x' },
@@ -204,13 +256,13 @@ for (const platform of ['android', 'ios'] as const) {
       }) => {
         await page.goto('/');
         await emitAction(page, 'tap', { idNew: '1' });
-        await quietly(page);
+        await settled(page);
         await expect(page).toHaveURL(/\/login$/);
 
         await signIn(page);
         await restart(page);
         await emitAction(page, 'mark-read', { idNew: '1' });
-        await quietly(page);
+        await settled(page);
         await expect(page).toHaveURL(/\/login$/);
       });
     });
@@ -226,7 +278,7 @@ test.describe('push on iOS without permission', () => {
   }) => {
     await signIn(page);
     await restart(page);
-    await quietly(page);
+    await settled(page);
     await expect(page).toHaveURL(/\/login$/);
     const push = (await deviceCalls(page))
       .filter((c) => c.facility === 'push')

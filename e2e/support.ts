@@ -9,6 +9,8 @@ export interface DeviceConfig {
   pushToken?: string | null;
   appVersion?: string;
   canOpenApps?: boolean;
+  /** The system text size as a factor (2 is 200 %). */
+  textZoom?: number;
 }
 
 export interface LogEntry {

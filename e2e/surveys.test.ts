@@ -5,6 +5,20 @@ import { expect, expectAxeClean, openRoute, signIn, test } from './support.ts';
 /** The seeded surveys the demo account sees open: one to answer, one answered. */
 const CLIMATE = { id: '64b000010000000000000001', title: 'Clima laboral 2026' };
 const TRAINING = { id: '64b000010000000000000002', title: 'Valoració de la formació en seguretat' };
+/** Closed, and never answered by the demo account. */
+const CANTEEN = { id: '64b000010000000000000003', title: 'Menjador de la seu central' };
+
+const NOT_SENT = "No s'ha pogut enviar. Comprova la connexió i torna-ho a provar.";
+
+/** The simulated phone's network switch. */
+const setOnline = (page: Page, online: boolean) =>
+  page.evaluate(
+    (on) =>
+      (globalThis as { orviaDevice?: { setOnline(online: boolean): void } }).orviaDevice?.setOnline(
+        on,
+      ),
+    online,
+  );
 
 /** The screen on top: Ionic keeps the screens behind it in the page, hidden. */
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
@@ -164,6 +178,96 @@ test.describe('surveys', () => {
     expect(posts.map((e) => e.status)).toEqual([503, 201]);
   });
 
+  test('sent offline, a questionnaire keeps its answers and says so; back online the next tap sends them', async ({
+    page,
+    server,
+    context,
+  }) => {
+    await openSurveys(page);
+    await shown(page)
+      .getByRole('button', { name: new RegExp(CLIMATE.title) })
+      .click();
+    await answerRequired(page);
+    const form = shown(page);
+    await form.getByRole('textbox', { name: 'Què milloraries de la teva feina?' }).fill('Més llum');
+
+    await context.setOffline(true);
+    await setOnline(page, false);
+    await form.getByRole('button', { name: 'Enviar' }).click();
+    await expect(form.getByRole('alert')).toHaveText(NOT_SENT);
+    await expect(page).toHaveURL(new RegExp(`/survey-detail/${CLIMATE.id}/false$`));
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(form.getByRole('radio', { name: '4 estrelles' })).toBeChecked();
+    await expect(form.getByRole('radio', { name: 'Tarda' })).toBeChecked();
+    await expect(form.getByRole('slider')).toHaveAttribute('aria-valuenow', '7');
+    await expect(form.getByRole('textbox')).toHaveValue('Més llum');
+    await expectAxeClean(page);
+
+    // The screen reads its survey anew when the network returns; what was typed stays.
+    const asked = (await server.log({ path: `/api/responses_nest/${CLIMATE.id}` })).length;
+    await context.setOffline(false);
+    await setOnline(page, true);
+    await expect
+      .poll(async () => (await server.log({ path: `/api/responses_nest/${CLIMATE.id}` })).length)
+      .toBeGreaterThan(asked);
+    await expect(form.getByRole('radio', { name: '4 estrelles' })).toBeChecked();
+    await expect(form.getByRole('textbox')).toHaveValue('Més llum');
+
+    await form.getByRole('button', { name: 'Enviar' }).click();
+    await expect(form.getByText(NOT_SENT)).toHaveCount(0);
+    await dismissAlert(page, 'Enviada', 'Ok');
+    await expect(page).toHaveURL(/\/surveys$/);
+    const posts = (await server.log({ path: '/api/responses_nest' })).filter(
+      (e) => e.method === 'POST',
+    );
+    expect(posts.map((e) => e.status)).toEqual([201]);
+    expect(posts[0]!.body).toMatchObject({
+      surveyID: CLIMATE.id,
+      responses: expect.arrayContaining([
+        expect.objectContaining({ value: 7 }),
+        expect.objectContaining({ value: 'Més llum' }),
+      ]),
+    });
+
+    // Read back, the slider writes out the stored value.
+    await shown(page)
+      .getByRole('button', { name: new RegExp(CLIMATE.title) })
+      .click();
+    await expect(page).toHaveURL(new RegExp(`/survey-detail/${CLIMATE.id}/true$`));
+    await expect(shown(page).locator('.number__value')).toHaveText('7');
+  });
+
+  test('the slider writes out its value and its ends, and says when it has no answer', async ({
+    page,
+  }) => {
+    await openSurveys(page);
+    await shown(page)
+      .getByRole('button', { name: new RegExp(CLIMATE.title) })
+      .click();
+    const form = shown(page);
+    const slider = form.getByRole('slider', { name: /recomanaries/ });
+    const number = form.locator('app-number-answer');
+    await expect(number.locator('.number__value')).toHaveText('Sense resposta');
+    await expect(number.locator('.number__bound')).toHaveText(['0', '10']);
+    await expect(slider).toHaveAttribute('aria-valuetext', 'Sense resposta');
+
+    await slider.focus();
+    for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
+    await expect(slider).toHaveAttribute('aria-valuenow', '3');
+    await expect(number.locator('.number__value')).toHaveText('3');
+    await expect(slider).not.toHaveAttribute('aria-valuetext', /./);
+    await expectAxeClean(page);
+
+    // A closed survey the user never answered, read only: still no answer.
+    await openRoute(page, `/survey-detail/${CANTEEN.id}/true`);
+    const canteen = shown(page).locator('app-number-answer');
+    await expect(canteen.locator('.number__value')).toHaveText('Sense resposta');
+    await expect(canteen.locator('.number__bound')).toHaveText(['0', '5']);
+    await expect(canteen.getByRole('slider')).toHaveAttribute('aria-valuetext', 'Sense resposta');
+    await expect(canteen.getByRole('slider')).toHaveAttribute('aria-disabled', 'true');
+    await expectAxeClean(page);
+  });
+
   test.describe('from a notification', () => {
     test.use({ device: { platform: 'android', pushToken: 'tok-1' } });
 
@@ -253,5 +357,40 @@ test.describe('suggestions', () => {
     ]);
     // Home is the root now: the form is gone from the history, not just hidden.
     await expect(page.locator('app-feedback')).toHaveCount(0);
+  });
+
+  test('sent offline, a suggestion keeps its text and says so; back online the next tap sends it', async ({
+    page,
+    server,
+    context,
+  }) => {
+    await openSurveys(page);
+    await shown(page)
+      .getByRole('button', { name: /La teva opinió/ })
+      .click();
+    const form = shown(page);
+    await form.getByRole('textbox', { name: 'Assumpte' }).fill('Aparcament');
+    await form.getByRole('textbox', { name: 'Contingut' }).fill('Més places per a bicicletes.');
+
+    await context.setOffline(true);
+    await setOnline(page, false);
+    await form.getByRole('button', { name: 'Enviar' }).click();
+    await expect(form.getByRole('alert')).toHaveText(NOT_SENT);
+    await expect(page).toHaveURL(/\/feedback$/);
+    await expect(form.getByRole('textbox', { name: 'Assumpte' })).toHaveValue('Aparcament');
+    await expect(form.getByRole('textbox', { name: 'Contingut' })).toHaveValue(
+      'Més places per a bicicletes.',
+    );
+    await expectAxeClean(page);
+
+    await context.setOffline(false);
+    await setOnline(page, true);
+    await form.getByRole('button', { name: 'Enviar' }).click();
+    await dismissAlert(page, 'Enviat', 'Ok');
+    await expect(page).toHaveURL(/\/home$/);
+    const sent = await server.log({ path: '/api/feedback' });
+    expect(sent.map((e) => [e.status, e.body])).toEqual([
+      [201, { subject: 'Aparcament', text: 'Més places per a bicicletes.' }],
+    ]);
   });
 });

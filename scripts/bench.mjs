@@ -1,18 +1,50 @@
 // `npm run bench`: figures for the production build, printed, never a pass or
-// fail. Sign-in screen JavaScript (compressed, as served), the build's totals,
-// time to first render, Lighthouse mobile scores, and the long lists.
+// fail, and kept in bench-results/latest.json. Sign-in screen JavaScript
+// (compressed, as served), the build's totals, time to first render, the long
+// lists at growing lengths, Lighthouse mobile over several runs, and the tap
+// from a news card to its item.
+//
+// ORVIA_BENCH picks parts, comma-separated: sizes, signin, news, directory
+// (or lists for both), lighthouse, tap; all of them when unset. ORVIA_BENCH_RUNS
+// sets the Lighthouse runs for each throttling (5).
 import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 
 import { chromium } from '@playwright/test';
-import * as chromeLauncher from 'chrome-launcher';
-import lighthouse from 'lighthouse';
 
 import { build } from './build.mjs';
+import { benchLighthouse } from './bench-lighthouse.mjs';
+import { benchNews } from './bench-news.mjs';
+import { benchPeople } from './bench-people.mjs';
+import { benchTap } from './bench-tap.mjs';
 import { CHROMIUM_HINT, findChromium, repoRoot } from './lib.mjs';
+
+const PARTS = ['sizes', 'signin', 'news', 'directory', 'lighthouse', 'tap'];
+const ALIASES = { lists: ['news', 'directory'], people: ['directory'] };
+
+function chosenParts(value) {
+  if (!value) return new Set(PARTS);
+  const parts = new Set();
+  for (const word of value.split(',').map((w) => w.trim().toLowerCase())) {
+    if (!word) continue;
+    const named = ALIASES[word] ?? [word];
+    for (const part of named) {
+      if (!PARTS.includes(part)) {
+        console.error(`ORVIA_BENCH: no part "${word}" (parts: ${PARTS.join(', ')}, lists)`);
+        process.exit(1);
+      }
+      parts.add(part);
+    }
+  }
+  return parts;
+}
+
+const parts = chosenParts(process.env.ORVIA_BENCH);
+const lighthouseRuns = Number(process.env.ORVIA_BENCH_RUNS ?? 5) || 5;
 
 const chromePath = findChromium();
 if (!chromePath) {
@@ -43,39 +75,60 @@ async function waitForHealth(url) {
   throw new Error(`The local server did not answer at ${url}`);
 }
 
+const log = (line) => console.error(`[bench ${new Date().toISOString().slice(11, 19)}] ${line}`);
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
-const figures = {};
+const started = Date.now();
 
 const port = await freePort();
 const origin = `http://localhost:${port}`;
 const www = 'www-bench';
-const env = {
-  ...process.env,
-  ORVIA_URL_SERVER: `${origin}/api`,
-  ORVIA_URL_GET_CLOCKINGS: `${origin}/marcatges/api/get_clockings`,
-  ORVIA_URL_CHECKIN: `${origin}/marcatges/api/marcatge`,
-};
-await build({ mode: 'production', out: www, env });
 
-// The build's totals: raw and brotli, JavaScript and styles.
-let raw = 0;
-let compressed = 0;
-for (const file of readdirSync(join(repoRoot, www))) {
-  if (!/\.(js|css)$/.test(file)) continue;
-  const body = readFileSync(join(repoRoot, www, file));
-  raw += statSync(join(repoRoot, www, file)).size;
-  compressed += brotliCompressSync(body).length;
+/**
+ * The one place the benchmark builds the app: a production build that talks
+ * to the local servers on this run's port.
+ */
+async function buildApp() {
+  const env = {
+    ...process.env,
+    ORVIA_URL_SERVER: `${origin}/api`,
+    ORVIA_URL_GET_CLOCKINGS: `${origin}/marcatges/api/get_clockings`,
+    ORVIA_URL_CHECKIN: `${origin}/marcatges/api/marcatge`,
+  };
+  // The production bundle as shipped, but talking to the local server on this
+  // machine: only this call can allow that, no environment variable can.
+  await build({ mode: 'production', out: www, env, allowLoopback: true });
 }
-figures['build JS+CSS (raw)'] = kb(raw);
-figures['build JS+CSS (brotli)'] = kb(compressed);
+
+const results = {
+  meta: {
+    date: new Date().toISOString(),
+    parts: [...parts],
+    cpus: cpus().length,
+    cpuModel: cpus()[0]?.model ?? null,
+    loadAverageAtStart: loadavg().map((n) => Math.round(n * 100) / 100),
+  },
+};
+
+log('building');
+await buildApp();
+
+if (parts.has('sizes')) {
+  // The build's totals: raw and brotli, JavaScript and styles.
+  let raw = 0;
+  let compressed = 0;
+  for (const file of readdirSync(join(repoRoot, www))) {
+    if (!/\.(js|css)$/.test(file)) continue;
+    const body = readFileSync(join(repoRoot, www, file));
+    raw += statSync(join(repoRoot, www, file)).size;
+    compressed += brotliCompressSync(body).length;
+  }
+  results.build = { rawKB: raw / 1024, brotliKB: compressed / 1024 };
+}
 
 const server = spawn(
   process.execPath,
   ['server/main.ts', '--test', '--port', String(port), '--www', www],
-  {
-    cwd: repoRoot,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  },
+  { cwd: repoRoot, stdio: ['ignore', 'ignore', 'inherit'] },
 );
 const stopServer = () => server.kill('SIGTERM');
 process.on('exit', stopServer);
@@ -83,102 +136,166 @@ process.on('exit', stopServer);
 try {
   await waitForHealth(`${origin}/health`);
   const browser = await chromium.launch({ executablePath: chromePath });
+  results.meta.browser = browser.version();
   try {
-    // Sign-in screen: what it takes to show it, counted as the browser received it.
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    const scripts = [];
-    page.on('requestfinished', async (request) => {
-      if (request.resourceType() !== 'script') return;
-      const sizes = await request.sizes();
-      scripts.push(sizes.responseBodySize);
-    });
-    await page.goto(origin);
-    await page.getByRole('button', { name: 'Log In' }).waitFor();
-    await page.waitForLoadState('networkidle');
-    const timing = await page.evaluate(() => ({
-      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
-      now: performance.now(),
-    }));
-    figures['sign-in JS, compressed as served'] =
-      `${kb(scripts.reduce((a, b) => a + b, 0))} in ${scripts.length} files`;
-    figures['sign-in first contentful paint'] =
-      timing.fcp === null ? 'n/a' : `${timing.fcp.toFixed(0)} ms`;
-    await context.close();
-
-    for (const [name, file] of [
-      ['news list', './bench-news.mjs'],
-      ['directory', './bench-people.mjs'],
+    if (parts.has('signin')) {
+      log('sign-in screen');
+      // What it takes to show the sign-in screen, counted as the browser received it.
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      const scripts = [];
+      page.on('requestfinished', async (request) => {
+        if (request.resourceType() !== 'script') return;
+        const sizes = await request.sizes();
+        scripts.push(sizes.responseBodySize);
+      });
+      await page.goto(origin);
+      await page.getByRole('button', { name: 'Log In' }).waitFor();
+      await page.waitForLoadState('networkidle');
+      const fcp = await page.evaluate(
+        () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+      );
+      results.signIn = {
+        scriptsKB: scripts.reduce((a, b) => a + b, 0) / 1024,
+        scriptFiles: scripts.length,
+        fcpMs: fcp,
+      };
+      await context.close();
+    }
+    for (const [part, key, run] of [
+      ['news', 'news', benchNews],
+      ['directory', 'directory', benchPeople],
+      ['tap', 'tap', benchTap],
     ]) {
-      let run;
+      if (!parts.has(part)) continue;
       try {
-        run =
-          (await import(file)).default ??
-          (await import(file))[name === 'news list' ? 'benchNews' : 'benchPeople'];
-      } catch {
-        continue;
-      }
-      const listContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      const listPage = await listContext.newPage();
-      try {
-        const result = await run({ page: listPage, baseURL: origin, server: origin });
-        const flatten = (prefix, value) => {
-          if (value && typeof value === 'object' && !Array.isArray(value)) {
-            for (const [key, inner] of Object.entries(value)) flatten(`${prefix} ${key}`, inner);
-          } else {
-            figures[prefix] = typeof value === 'number' ? Math.round(value * 10) / 10 : value;
-          }
-        };
-        flatten(name, result ?? {});
+        results[key] = await run({ browser, baseURL: origin, log });
       } catch (error) {
-        figures[`${name}`] = `failed: ${error.message}`;
+        results[key] = { error: error.message };
       }
-      await listContext.close();
     }
   } finally {
     await browser.close();
   }
-
-  // Lighthouse, mobile (its default), on the sign-in screen.
-  const flags = [
-    '--headless=new',
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
-  if (process.getuid?.() === 0) flags.push('--no-sandbox');
-  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags });
-  try {
-    const result = await lighthouse(`${origin}/`, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance', 'accessibility'],
+  if (parts.has('lighthouse')) {
+    results.lighthouse = await benchLighthouse({
+      chromePath,
+      url: `${origin}/`,
+      runs: lighthouseRuns,
+      log,
     });
-    const { performance, accessibility } = result.lhr.categories;
-    figures['Lighthouse mobile performance'] = Math.round(performance.score * 100);
-    figures['Lighthouse mobile accessibility'] = Math.round(accessibility.score * 100);
-    const audits = result.lhr.audits;
-    figures['Lighthouse FCP / LCP / TBT / CLS / SI'] = [
-      'first-contentful-paint',
-      'largest-contentful-paint',
-      'total-blocking-time',
-      'cumulative-layout-shift',
-      'speed-index',
-    ]
-      .map((id) => audits[id]?.displayValue ?? 'n/a')
-      .join(' / ');
-  } finally {
-    await chrome.kill();
   }
 } finally {
   stopServer();
 }
 
-console.log('\nOrvia benchmark (production build)');
-for (const [key, value] of Object.entries(figures)) console.log(`  ${key.padEnd(42)} ${value}`);
+results.meta.loadAverageAtEnd = loadavg().map((n) => Math.round(n * 100) / 100);
+results.meta.minutes = Math.round((Date.now() - started) / 6000) / 10;
+
+console.log(report(results));
 mkdirSync(join(repoRoot, 'bench-results'), { recursive: true });
-writeFileSync(join(repoRoot, 'bench-results', 'latest.json'), JSON.stringify(figures, null, 2));
+writeFileSync(join(repoRoot, 'bench-results', 'latest.json'), JSON.stringify(results, null, 2));
 process.exit(0);
+
+function report(r) {
+  const lines = [];
+  const ms = (n) => (n === null || n === undefined ? 'n/a' : `${Math.round(n)} ms`);
+  const one = (n) => (n === null || n === undefined ? 'n/a' : n.toFixed(1));
+  const out = (label, value) => lines.push(`  ${label.padEnd(34)} ${value}`);
+  lines.push('', 'Orvia benchmark (production build)');
+  out(
+    'machine',
+    `${r.meta.cpus} CPUs, load ${r.meta.loadAverageAtStart.join(' ')} at start, ${r.meta.loadAverageAtEnd.join(' ')} at end; Chromium ${r.meta.browser ?? '?'}`,
+  );
+  if (r.build) {
+    out('build JS+CSS (raw)', kb(r.build.rawKB * 1024));
+    out('build JS+CSS (brotli)', kb(r.build.brotliKB * 1024));
+  }
+  if (r.signIn) {
+    out(
+      'sign-in JS, compressed as served',
+      `${kb(r.signIn.scriptsKB * 1024)} in ${r.signIn.scriptFiles} files`,
+    );
+    out('sign-in first contentful paint', ms(r.signIn.fcpMs));
+  }
+  const lists = [
+    ['News list', 'items', r.news],
+    ['Directory', 'people', r.directory],
+  ];
+  for (const [title, unit, rows] of lists) {
+    if (!rows) continue;
+    lines.push(
+      '',
+      `${title}: scroll frame time p50 / p95 in ms (and how many frames the list moved in)`,
+    );
+    if (!Array.isArray(rows)) {
+      lines.push(`  failed: ${rows.error}`);
+      continue;
+    }
+    const gestures = ['touch 1x', 'pointer 1x', 'touch 4x', 'pointer 4x'];
+    lines.push(
+      `  ${unit.padStart(7)} ${'DOM'.padStart(7)} ${'+shadow'.padStart(8)} ${'heap MB'.padStart(8)} ${'load s'.padStart(7)}` +
+        gestures.map((g) => `${g} CPU`.padStart(21)).join(''),
+    );
+    for (const row of rows) {
+      const size = String(row[unit]).padStart(7);
+      if (row.error) {
+        lines.push(`  ${size} failed: ${row.error}`);
+        continue;
+      }
+      const frames = gestures.map((g) => {
+        const f = row.scroll[g];
+        return `${one(f.p50)} / ${one(f.p95)} (${f.frames})`.padStart(21);
+      });
+      lines.push(
+        `  ${size} ${String(row.domNodes).padStart(7)} ${String(row.domNodesWithShadow).padStart(8)} ${one(row.heapMB).padStart(8)} ${one(row.loadS).padStart(7)}` +
+          frames.join(''),
+      );
+    }
+  }
+  if (r.news || r.directory) {
+    lines.push(
+      '  DOM: elements in the document (+shadow: with open shadow roots); heap: JS heap in use',
+      '  after a collection; load s: the benchmark paging the whole list in, jumping to its end.',
+      '  Touch: swipes of dispatched touch events; pointer: resting over the list, wheel events.',
+    );
+  }
+  if (r.lighthouse) {
+    lines.push('', 'Lighthouse mobile, sign-in screen: min / median / max');
+    for (const [method, f] of Object.entries(r.lighthouse)) {
+      const range = (s, fmt) => (s ? `${fmt(s.min)} / ${fmt(s.median)} / ${fmt(s.max)}` : 'n/a');
+      const int = (n) => String(Math.round(n));
+      const label = method === 'simulate' ? 'simulated (default)' : 'applied (devtools)';
+      out(`${label}: runs`, f.failed ? `${f.runs} (${f.failed} failed)` : String(f.runs));
+      out('  performance', range(f.performance, int));
+      out('  FCP ms', range(f.fcpMs, int));
+      out('  LCP ms', range(f.lcpMs, int));
+      out('  TBT ms', range(f.tbtMs, int));
+      out(
+        '  CLS',
+        range(f.cls, (n) => n.toFixed(3)),
+      );
+      out('  accessibility', range(f.accessibility, int));
+      out('  performance, each run', f.each.map((e) => e.performance ?? 'x').join(' '));
+    }
+  }
+  if (r.tap) {
+    lines.push('', 'Tap on a news card to its item, warm (median of the taps)');
+    if (r.tap.error) lines.push(`  failed: ${r.tap.error}`);
+    for (const [rate, f] of Object.entries(r.tap.error ? {} : r.tap)) {
+      out(
+        `${rate} CPU: title painted`,
+        `${ms(f.titlePaintedMedianMs)} (each: ${f.titlePaintedMs.map((t) => Math.round(t)).join(' ')})`,
+      );
+      out(`${rate} CPU: first frame showing title`, ms(f.titleFrameMedianMs));
+      out(
+        `${rate} CPU: INP`,
+        f.inpMs === null
+          ? `under 16 ms (no tap reached it)`
+          : `${ms(f.inpMs)} (${f.slowInteractions} of ${f.taps} taps at 16 ms or more)`,
+      );
+    }
+  }
+  lines.push('', `  took ${r.meta.minutes} min; figures in bench-results/latest.json`);
+  return lines.join('\n');
+}

@@ -1,7 +1,7 @@
 // Builds the app: `node scripts/build.mjs <production|simulated|development> [--out DIR] [--watch]`.
 // Every ORVIA_<NAME> variable in the environment becomes a build value (see
-// src/config/build-settings.ts); a production build refuses plain-HTTP
-// addresses other than loopback, and no build carries a secret.
+// src/config/build-settings.ts); a production build needs all three server
+// addresses, HTTPS and not loopback, and no build carries a secret.
 import { spawn } from 'node:child_process';
 import { readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
@@ -30,20 +30,104 @@ export function buildValuesFrom(env) {
   return values;
 }
 
-function isLoopback(hostname) {
-  return hostname === 'localhost' || hostname === '127.0.0.1' || hostname === '[::1]';
+/** What builds get when no address is given: the local servers of `npm start` and the tests. */
+export const LOCAL_ADDRESSES = {
+  URL_SERVER: 'http://localhost:8100/api',
+  URL_GET_CLOCKINGS: 'http://localhost:8100/marcatges/api/get_clockings',
+  URL_CHECKIN: 'http://localhost:8100/marcatges/api/marcatge',
+};
+
+/**
+ * Loopback as the address parser leaves it: every spelling of 127.0.0.0/8
+ * ("127.1", "0x7f000001", "2130706433") comes out as dotted decimal, IPv6 as
+ * its shortest bracketed form; 0.0.0.0 and [::] reach the phone itself too.
+ */
+export function isLoopback(hostname) {
+  const host = hostname.toLowerCase().replace(/\.$/, '');
+  return (
+    host === 'localhost' ||
+    host.endsWith('.localhost') ||
+    /^127\.\d+\.\d+\.\d+$/.test(host) ||
+    host === '0.0.0.0' ||
+    host === '[::1]' ||
+    host === '[::]' ||
+    /^\[::(ffff:)?(7f[0-9a-f]{2}:[0-9a-f]{1,4}|0:0)\]$/.test(host)
+  );
 }
 
-/** The addresses a production build may not take: not HTTPS and not loopback. */
-export function insecureAddresses(values) {
-  return ADDRESS_NAMES.filter((name) => values[name] !== undefined).filter((name) => {
-    try {
-      const url = new URL(values[name]);
-      return url.protocol !== 'https:' && !isLoopback(url.hostname);
-    } catch {
-      return true;
+/**
+ * Why a production build may not take its addresses, one line per address;
+ * empty when it may. Each of the three must be given, HTTPS and not loopback:
+ * the time clock receives the user's password, and a phone's loopback is any
+ * app listening there. `allowLoopback` lets a measuring build (the benchmark)
+ * talk to the local server over plain HTTP on this machine.
+ */
+export function productionAddressProblems(values, { allowLoopback = false } = {}) {
+  const problems = [];
+  for (const name of ADDRESS_NAMES) {
+    const value = values[name];
+    if (value === undefined || value === '') {
+      problems.push(`ORVIA_${name} is not set`);
+      continue;
     }
-  });
+    let url;
+    try {
+      url = new URL(value);
+    } catch {
+      problems.push(`ORVIA_${name} is not an address`);
+      continue;
+    }
+    const loopback = isLoopback(url.hostname);
+    if (allowLoopback) {
+      if (!loopback) problems.push(`ORVIA_${name} must be a loopback address here`);
+      else if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+        problems.push(`ORVIA_${name} must be HTTP or HTTPS`);
+      }
+    } else if (url.protocol !== 'https:') problems.push(`ORVIA_${name} must be HTTPS`);
+    else if (loopback) problems.push(`ORVIA_${name} must not be a loopback address`);
+  }
+  return problems;
+}
+
+/**
+ * The app's Content-Security-Policy: scripts only from the app itself, styles
+ * inline too (the UI toolkit injects them), pictures from the web, requests
+ * only to the app and its three servers.
+ */
+export function contentSecurityPolicy(addresses) {
+  const origins = [...new Set(ADDRESS_NAMES.map((name) => new URL(addresses[name]).origin))];
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' https: data:",
+    `connect-src 'self' ${origins.join(' ')}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+const CSP_META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="[^"]*"\s*\/?>/;
+
+/**
+ * Writes the policy for this build's addresses into the built index.html, and
+ * refuses a page that carries a script of its own: the policy would block it.
+ */
+export async function writePolicy(dir, addresses) {
+  const indexFile = join(dir, 'index.html');
+  const index = await readFile(indexFile, 'utf8');
+  if (!CSP_META.test(index)) throw new Error('index.html lost its Content-Security-Policy');
+  const inline = [...index.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)].filter(
+    ([, attrs, body]) => !/\bsrc=/.test(attrs) || body.trim() !== '',
+  );
+  if (inline.length > 0) throw new Error('index.html carries an inline script');
+  if (/\son[a-z]+=/i.test(index)) throw new Error('index.html carries an event attribute');
+  const policy = contentSecurityPolicy(addresses);
+  await writeFile(
+    indexFile,
+    index.replace(CSP_META, `<meta http-equiv="Content-Security-Policy" content="${policy}">`),
+  );
 }
 
 async function precompress(dir) {
@@ -106,16 +190,31 @@ async function preloadFirstScreen(dir) {
   await writeFile(indexFile, index.replace('</head>', `${links}</head>`));
 }
 
-export async function build({ mode = 'production', out, watch = false, env = process.env } = {}) {
+/**
+ * `allowLoopback` is for measuring a production build against the local
+ * server; it is an option of this function only, never read from the
+ * environment, so no shipped build can take it.
+ */
+export async function build({
+  mode = 'production',
+  out,
+  watch = false,
+  env = process.env,
+  allowLoopback = false,
+} = {}) {
   const values = buildValuesFrom(env);
   const production = mode === 'production';
   if (production) {
-    const bad = insecureAddresses(values);
-    if (bad.length > 0) {
+    const problems = productionAddressProblems(values, { allowLoopback });
+    if (problems.length > 0) {
       throw new Error(
-        `A production build needs HTTPS addresses (loopback aside): ${bad.map((n) => `ORVIA_${n}`).join(', ')}`,
+        `A production build needs its three server addresses: ${problems.join('; ')}`,
       );
     }
+  }
+  // The app and its policy must name the same servers, so the defaults are settled here.
+  for (const name of ADDRESS_NAMES) {
+    if (!values[name]) values[name] = LOCAL_ADDRESSES[name];
   }
   const device = mode !== 'production' && env.ORVIA_DEVICE !== 'browser' ? 'simulated' : 'auto';
   const define = JSON.stringify({ production, device, values });
@@ -139,6 +238,7 @@ export async function build({ mode = 'production', out, watch = false, env = pro
   const dir = resolve(repoRoot, out ?? 'www');
   if (out) await flattenBrowserDir(dir);
   if (!watch) await preloadFirstScreen(dir);
+  if (!watch) await writePolicy(dir, values);
   if (!watch) await precompress(dir);
 }
 

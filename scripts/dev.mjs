@@ -3,8 +3,7 @@
 import { spawn } from 'node:child_process';
 
 import { buildValuesFrom } from './build.mjs';
-import { repoRoot } from './lib.mjs';
-import { localAddresses } from './start.mjs';
+import { localAddresses, repoRoot } from './lib.mjs';
 
 const env = { ...process.env, ...localAddresses(process.env) };
 const device = env.ORVIA_DEVICE === 'browser' ? 'auto' : 'simulated';

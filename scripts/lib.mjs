@@ -12,3 +12,13 @@ export function findChromium() {
 
 export const CHROMIUM_HINT =
   'No Chromium found: install it with `sudo apt-get install -y chromium` or set CHROME_BIN to its path.';
+
+/** The local servers' addresses on PORT (8100), unless the environment names others. */
+export function localAddresses(env) {
+  const origin = `http://localhost:${env.PORT ?? 8100}`;
+  return {
+    ORVIA_URL_SERVER: env.ORVIA_URL_SERVER ?? `${origin}/api`,
+    ORVIA_URL_GET_CLOCKINGS: env.ORVIA_URL_GET_CLOCKINGS ?? `${origin}/marcatges/api/get_clockings`,
+    ORVIA_URL_CHECKIN: env.ORVIA_URL_CHECKIN ?? `${origin}/marcatges/api/marcatge`,
+  };
+}

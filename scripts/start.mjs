@@ -4,16 +4,7 @@
 import { spawn } from 'node:child_process';
 
 import { build } from './build.mjs';
-import { repoRoot } from './lib.mjs';
-
-export function localAddresses(env) {
-  const origin = `http://localhost:${env.PORT ?? 8100}`;
-  return {
-    ORVIA_URL_SERVER: env.ORVIA_URL_SERVER ?? `${origin}/api`,
-    ORVIA_URL_GET_CLOCKINGS: env.ORVIA_URL_GET_CLOCKINGS ?? `${origin}/marcatges/api/get_clockings`,
-    ORVIA_URL_CHECKIN: env.ORVIA_URL_CHECKIN ?? `${origin}/marcatges/api/marcatge`,
-  };
-}
+import { localAddresses, repoRoot } from './lib.mjs';
 
 const env = { ...process.env, ...localAddresses(process.env) };
 await build({ mode: 'simulated', env });

@@ -24,14 +24,28 @@ if (!findChromium()) {
 run('Lint', 'npm', ['run', '--silent', 'lint']);
 run('Unit tests', 'ng', ['test', '--watch=false']);
 run('Server tests', 'npm', ['run', '--silent', 'test:server']);
+run('Script tests', process.execPath, ['--test', 'scripts/*.test.mjs']);
 
 console.log('\n=== Production build');
-await build({ mode: 'production' });
+// A production build must name real servers; these never answer, and the
+// build is only checked here, never served.
+const prodOut = 'www-prod';
+const server = 'https://intranet.example.invalid';
+await build({
+  mode: 'production',
+  out: prodOut,
+  env: {
+    ...process.env,
+    ORVIA_URL_SERVER: `${server}/api`,
+    ORVIA_URL_GET_CLOCKINGS: `${server}/marcatges/api/get_clockings`,
+    ORVIA_URL_CHECKIN: `${server}/marcatges/api/marcatge`,
+  },
+});
 // The simulated phone must never reach a real phone.
-const leaked = readdirSync(join(repoRoot, 'www')).filter(
+const leaked = readdirSync(join(repoRoot, prodOut)).filter(
   (file) =>
     file.endsWith('.js') &&
-    readFileSync(join(repoRoot, 'www', file), 'utf8').includes('orviaDevice'),
+    readFileSync(join(repoRoot, prodOut, file), 'utf8').includes('orviaDevice'),
 );
 if (leaked.length > 0) {
   console.error(`The production build carries the simulated phone: ${leaked.join(', ')}`);

@@ -5,9 +5,10 @@ import { NavController } from '@ionic/angular/nav-controller';
 
 import { fakePlatform } from '../platform/testing/fake-platform';
 import { LogService } from '../services/log.service';
-import { AppComponent } from './app.component';
+import { AppComponent, STARTUP_CEILING_MS } from './app.component';
 import { ClockSwitch } from './clock-switch';
 import { PushHandler } from './push-handler';
+import { StartupScreen } from './startup-screen';
 
 const settle = async () => {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve));
@@ -21,6 +22,7 @@ interface Shell {
   frame(): { header: boolean; menu: boolean; menuButton: boolean };
   titulos(): string;
   showSingButton(): boolean;
+  screenShown(url: string): void;
 }
 
 describe('AppComponent start-up', () => {
@@ -61,12 +63,69 @@ describe('AppComponent start-up', () => {
 
   const facilityCalls = () => platform.device.calls.map((c) => `${c.facility}.${c.method}`);
 
-  it('on the phone: hides the splash, locks portrait, listens for and asks for push, then reads the clock once', async () => {
+  it('on the phone: locks portrait, listens for and asks for push, then reads the clock once', async () => {
     start('android');
     await vi.waitFor(() => expect(clock.getCheckedStatus).toHaveBeenCalledTimes(1));
     await vi.waitFor(() => expect(pushes.registrerPushNotifications).toHaveBeenCalledTimes(1));
-    expect(facilityCalls()).toEqual(['lifecycle.hideSplash', 'lifecycle.lockPortrait']);
+    expect(facilityCalls()).toEqual(['textZoom.apply', 'lifecycle.lockPortrait']);
     expect(pushes.listenerPushNotifications).toHaveBeenCalledTimes(1);
+  });
+
+  describe('the splash screen', () => {
+    const splashHidden = () => {
+      TestBed.tick();
+      return facilityCalls().filter((c) => c === 'lifecycle.hideSplash').length;
+    };
+
+    it('stays over sign-in with a stored session, and goes once home is in place', async () => {
+      const shell = start('android');
+      await settle();
+      shell.screenShown('/login');
+      expect(splashHidden()).toBe(0);
+      shell.screenShown('/home');
+      expect(splashHidden()).toBe(1);
+      shell.screenShown('/surveys');
+      expect(splashHidden()).toBe(1);
+    });
+
+    it.each([
+      ['without a stored session', 'android', false],
+      ['in a browser', 'web', true],
+    ] as const)('goes at once %s', async (_, os, session) => {
+      start(os, session);
+      await settle();
+      expect(splashHidden()).toBe(1);
+    });
+
+    it('goes when the push registration gives up', async () => {
+      start('android');
+      await settle();
+      expect(splashHidden()).toBe(0);
+      TestBed.inject(StartupScreen).decide();
+      expect(splashHidden()).toBe(1);
+    });
+
+    it('goes after the time limit when no token comes', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        start('android');
+        await vi.advanceTimersByTimeAsync(STARTUP_CEILING_MS - 1);
+        expect(splashHidden()).toBe(0);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(splashHidden()).toBe(1);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+  });
+
+  it('applies the system text size at start and on every resume', async () => {
+    start('android');
+    await settle();
+    platform.device.resume();
+    platform.device.resume();
+    expect(facilityCalls().filter((c) => c === 'textZoom.apply')).toHaveLength(3);
+    await vi.waitFor(() => expect(clock.getState).toHaveBeenCalledTimes(2));
   });
 
   it('in a browser: no portrait lock and no push', async () => {

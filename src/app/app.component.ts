@@ -5,6 +5,7 @@ import {
   EnvironmentInjector,
   Type,
   computed,
+  effect,
   inject,
   signal,
 } from '@angular/core';
@@ -13,10 +14,14 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { filter } from 'rxjs';
 
-import { AppLifecycle, DeviceInfo } from '../platform/platform';
+import { AppLifecycle, DeviceInfo, TextZoom } from '../platform/platform';
 import { LogService } from '../services/log.service';
 import { UsuarioService } from '../services/usuario.service';
 import { Frame, frameFor, pathOf, titleFor } from './frame';
+import { StartupScreen } from './startup-screen';
+
+/** How long a cold start may wait for the push registration before it shows sign-in. */
+export const STARTUP_CEILING_MS = 3000;
 
 /**
  * The shell: created once, lives as long as the app, hosts the current screen
@@ -41,6 +46,11 @@ export class AppComponent {
   private readonly usuario = inject(UsuarioService);
   private readonly injector = inject(EnvironmentInjector);
   private readonly log = inject(LogService);
+  private readonly textZoom = inject(TextZoom);
+  private readonly startup = inject(StartupScreen);
+
+  /** Until the first screen is decided the shell's content stays unpainted. */
+  protected readonly starting = computed(() => !this.startup.decided());
 
   /** Set once the sign-in route is opened from another route (a logout, an ended session). */
   isLogin = false;
@@ -71,6 +81,8 @@ export class AppComponent {
 
   private initializeApp(): void {
     try {
+      this.applyTextZoom();
+      this.holdSplash();
       this.menuConditions();
       void this.lifecycle
         .ready()
@@ -81,8 +93,42 @@ export class AppComponent {
     }
   }
 
+  private applyTextZoom(): void {
+    const apply = () =>
+      this.textZoom.apply().catch((e: unknown) => this.log.write('Text size error', e));
+    void apply();
+    this.lifecycle.onResume(() => void apply());
+  }
+
+  /**
+   * The splash screen stays until the start-up knows its first screen: at
+   * once without a stored session or without push (sign-in stays), else when
+   * home or a notification's target is in place, when the push registration
+   * gives up, or at the latest after STARTUP_CEILING_MS.
+   */
+  private holdSplash(): void {
+    const ceiling = setTimeout(() => this.startup.decide(), STARTUP_CEILING_MS);
+    let hidden = false;
+    effect(() => {
+      if (!this.startup.decided() || hidden) return;
+      hidden = true;
+      clearTimeout(ceiling);
+      void this.lifecycle.hideSplash().catch((e: unknown) => this.log.write('Splash error', e));
+    });
+    void this.usuario.hasSession().then(
+      (stored) => {
+        if (!stored || !this.device.isPhoneApp) this.startup.decide();
+      },
+      () => this.startup.decide(),
+    );
+  }
+
+  /** Ionic reports a screen once its transition is over; anything but sign-in ends the start-up. */
+  protected screenShown(url: string): void {
+    if (pathOf(url) !== '/login') this.startup.decide();
+  }
+
   private async onPlatformReady(): Promise<void> {
-    await this.lifecycle.hideSplash().catch((e: unknown) => this.log.write('Splash error', e));
     if (this.device.isPhoneApp) {
       void this.lifecycle.lockPortrait().catch(() => undefined);
       void this.startPush().catch((e: unknown) => this.log.write('Push registration error', e));
@@ -100,7 +146,12 @@ export class AppComponent {
     const { PushHandler } = await import('./push-handler');
     const pushes = this.injector.get(PushHandler);
     pushes.listenerPushNotifications();
-    await pushes.registrerPushNotifications();
+    try {
+      await pushes.registrerPushNotifications();
+    } catch (error) {
+      this.startup.decide();
+      throw error;
+    }
   }
 
   private async clock() {

@@ -9,11 +9,10 @@ import { NavController } from '@ionic/angular/nav-controller';
 
 import { environment } from '../config/environment';
 import { fakePlatform } from '../platform/testing/fake-platform';
-import { AlertsService } from '../services/alerts.service';
+import { AlertsService, NoticeButton } from '../services/alerts.service';
 import { authInterceptor } from '../services/interceptors/auth.interceptor';
 import { REQUEST_TIMEOUT_MS, errorInterceptor } from '../services/interceptors/error.interceptor';
 import { CLOCK_MESSAGES, ClockSwitch } from './clock-switch';
-import { ShellOverlays } from './shell-overlays';
 
 const settle = async () => {
   for (let i = 0; i < 8; i++) await new Promise((resolve) => setTimeout(resolve));
@@ -26,14 +25,22 @@ const c = (date: string, entering: boolean, effective = true) => ({
 });
 const day = (...clockings: unknown[]) => ({ payload: { clockings } });
 
+function fakeAlerts() {
+  return {
+    showError: vi.fn().mockResolvedValue(undefined),
+    showNotice: vi.fn().mockResolvedValue(undefined),
+    showLoading: vi.fn(),
+    closeLoading: vi.fn().mockResolvedValue(undefined),
+  };
+}
+/** The time clock's messages, each with whether it ends the session (it has a button). */
+const shownMessages = (alerts: ReturnType<typeof fakeAlerts>) =>
+  alerts.showNotice.mock.calls.map(([message, button]) => [message, button !== undefined]);
+
 describe('ClockSwitch', () => {
   let platform: ReturnType<typeof fakePlatform>;
   let backend: HttpTestingController;
-  let overlays: {
-    presentErrorModal: ReturnType<typeof vi.fn>;
-    showLoading: ReturnType<typeof vi.fn>;
-    closeLoading: ReturnType<typeof vi.fn>;
-  };
+  let alerts: ReturnType<typeof fakeAlerts>;
   let nav: { navigateRoot: ReturnType<typeof vi.fn> };
   let clock: ClockSwitch;
 
@@ -41,18 +48,14 @@ describe('ClockSwitch', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(at(9, 5, 47));
     platform = fakePlatform();
-    overlays = {
-      presentErrorModal: vi.fn().mockResolvedValue(undefined),
-      showLoading: vi.fn(),
-      closeLoading: vi.fn().mockResolvedValue(undefined),
-    };
+    alerts = fakeAlerts();
     nav = { navigateRoot: vi.fn().mockResolvedValue(true) };
     TestBed.configureTestingModule({
       providers: [
         platform.providers,
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: ShellOverlays, useValue: overlays },
+        { provide: AlertsService, useValue: alerts },
         { provide: NavController, useValue: nav },
       ],
     });
@@ -69,7 +72,7 @@ describe('ClockSwitch', () => {
 
   const query = () => backend.expectOne(environment.URL_GET_CLOCKINGS);
   const clocking = () => backend.expectOne(environment.URL_CHECKIN);
-  const messages = () => overlays.presentErrorModal.mock.calls;
+  const messages = () => shownMessages(alerts);
   const state = () => [clock.isCheckedIn(), clock.shown()];
 
   /** Taps and answers the day's query; `done` settles when the tap has been carried out. */
@@ -159,6 +162,12 @@ describe('ClockSwitch', () => {
       expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
       expect(await platform.store.get('userInfo')).toBeNull();
       expect(await platform.secrets.get('password')).toBeNull();
+      const button = alerts.showNotice.mock.calls[0]![1] as NoticeButton;
+      expect(button.text).toBe('Acceptar');
+      nav.navigateRoot.mockClear();
+      button.handler();
+      await settle();
+      expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
     });
 
     it('asks nothing without a stored session, at start-up or on resume', async () => {
@@ -167,24 +176,24 @@ describe('ClockSwitch', () => {
       await clock.getState();
       await settle();
       expect(messages()).toEqual([]);
-      expect(overlays.showLoading).not.toHaveBeenCalled();
+      expect(alerts.showLoading).not.toHaveBeenCalled();
       expect(nav.navigateRoot).not.toHaveBeenCalled();
     });
 
     it('on resume shows the loading indicator, leaves it to close by itself on an answer and closes it on a failure', async () => {
       void clock.getState();
       await settle();
-      expect(overlays.showLoading).toHaveBeenCalledTimes(1);
+      expect(alerts.showLoading).toHaveBeenCalledTimes(1);
       query().flush(day(c('2026-01-15T08:00:00', true)));
       await settle();
-      expect(overlays.closeLoading).not.toHaveBeenCalled();
+      expect(alerts.closeLoading).not.toHaveBeenCalled();
       expect(clock.isCheckedIn()).toBe(true);
 
       void clock.getState();
       await settle();
       query().flush(null, { status: 503, statusText: 'U' });
       await settle();
-      expect(overlays.closeLoading).toHaveBeenCalledTimes(1);
+      expect(alerts.closeLoading).toHaveBeenCalledTimes(1);
       expect(state()).toEqual([false, false]);
       expect(messages()).toEqual([[CLOCK_MESSAGES.connection, false]]);
     });
@@ -208,7 +217,7 @@ describe('ClockSwitch', () => {
       req.flush({ payload: {} });
       await done;
       expect(state()).toEqual([true, true]);
-      expect(overlays.closeLoading).toHaveBeenCalled();
+      expect(alerts.closeLoading).toHaveBeenCalled();
       expect(messages()).toEqual([]);
     });
 
@@ -346,10 +355,7 @@ describe('ClockSwitch', () => {
 
 describe('ClockSwitch against a time clock that does not answer', () => {
   let backend: HttpTestingController;
-  let overlays: {
-    presentErrorModal: ReturnType<typeof vi.fn>;
-    closeLoading: ReturnType<typeof vi.fn>;
-  };
+  let alerts: ReturnType<typeof fakeAlerts>;
   let clock: ClockSwitch;
   const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 
@@ -357,17 +363,13 @@ describe('ClockSwitch against a time clock that does not answer', () => {
     vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
     vi.setSystemTime(at(9, 5, 47));
     const platform = fakePlatform();
-    overlays = {
-      presentErrorModal: vi.fn().mockResolvedValue(undefined),
-      closeLoading: vi.fn().mockResolvedValue(undefined),
-    };
+    alerts = fakeAlerts();
     TestBed.configureTestingModule({
       providers: [
         platform.providers,
         provideHttpClient(withInterceptors([errorInterceptor, authInterceptor])),
         provideHttpClientTesting(),
-        { provide: ShellOverlays, useValue: { ...overlays, showLoading: vi.fn() } },
-        { provide: AlertsService, useValue: { showError: vi.fn() } },
+        { provide: AlertsService, useValue: alerts },
         { provide: NavController, useValue: { navigateRoot: vi.fn() } },
       ],
     });
@@ -393,7 +395,7 @@ describe('ClockSwitch against a time clock that does not answer', () => {
     expect(query.cancelled).toBe(true);
     backend.expectNone(environment.URL_CHECKIN);
     expect([clock.isCheckedIn(), clock.shown()]).toEqual([false, false]);
-    expect(overlays.presentErrorModal.mock.calls).toEqual([[CLOCK_MESSAGES.connection, false]]);
+    expect(shownMessages(alerts)).toEqual([[CLOCK_MESSAGES.connection, false]]);
   });
 
   it('counts a clocking that gets no answer in time as failed: the switch goes back', async () => {
@@ -409,6 +411,6 @@ describe('ClockSwitch against a time clock that does not answer', () => {
     await done;
     expect(sent.cancelled).toBe(true);
     expect([clock.isCheckedIn(), clock.shown()]).toEqual([false, false]);
-    expect(overlays.presentErrorModal.mock.calls).toEqual([[CLOCK_MESSAGES.connection, false]]);
+    expect(shownMessages(alerts)).toEqual([[CLOCK_MESSAGES.connection, false]]);
   });
 });

@@ -1,5 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 
+import { AlertsService } from '../services/alerts.service';
 import {
   CheckinError,
   CheckinProvider,
@@ -11,7 +12,6 @@ import {
 import { isFailure } from '../services/http-result';
 import { LogService } from '../services/log.service';
 import { SessionRecord, UsuarioService } from '../services/usuario.service';
-import { ShellOverlays } from './shell-overlays';
 
 export const CLOCK_MESSAGES = {
   connection:
@@ -35,7 +35,7 @@ function refusedFor(error: unknown, reason: CheckinError['reason']): boolean {
 export class ClockSwitch {
   private readonly provider = inject(CheckinProvider);
   private readonly usuario = inject(UsuarioService);
-  private readonly overlays = inject(ShellOverlays);
+  private readonly alerts = inject(AlertsService);
   private readonly log = inject(LogService);
 
   /** True while clocked in; false until the first answer. */
@@ -67,12 +67,12 @@ export class ClockSwitch {
     try {
       const session = await this.session();
       if (!session) return;
-      this.overlays.showLoading();
+      this.alerts.showLoading();
       const password = await this.usuario.getPassword();
       const answer = await this.query(session, password, CLOCK_MESSAGES.password);
       if (answer === undefined) return;
       // A good answer leaves the indicator to close by itself.
-      if (isFailure(answer)) void this.overlays.closeLoading();
+      if (isFailure(answer)) void this.alerts.closeLoading();
       this.fromAnswer(answer, CLOCK_MESSAGES.password);
     } catch (error) {
       this.log.write('Clock error', error);
@@ -97,11 +97,11 @@ export class ClockSwitch {
   private async clock(): Promise<void> {
     const session = await this.session();
     if (!session) return;
-    this.overlays.showLoading();
+    this.alerts.showLoading();
     const password = await this.usuario.getPassword();
     const answer = await this.query(session, password, CLOCK_MESSAGES.passwordOnTap);
     if (answer === undefined) return;
-    await this.overlays.closeLoading();
+    await this.alerts.closeLoading();
     const clockings = this.fromAnswer(answer, CLOCK_MESSAGES.passwordOnTap);
     if (!clockings) return;
 
@@ -114,13 +114,13 @@ export class ClockSwitch {
         : await this.provider.checkIn(session.user, password!, lastDate);
     } catch (error) {
       if (!refusedFor(error, 'sameMinute')) throw error;
-      void this.overlays.presentErrorModal(CLOCK_MESSAGES.sameMinute, false);
+      void this.presentErrorModal(CLOCK_MESSAGES.sameMinute, false);
       return;
     }
     if (isFailure(sent)) {
       // Not recorded: the switch must not claim otherwise.
       if (isWrongPassword(sent)) this.endSession(CLOCK_MESSAGES.passwordOnTap);
-      else void this.overlays.presentErrorModal(CLOCK_MESSAGES.connection, false);
+      else void this.presentErrorModal(CLOCK_MESSAGES.connection, false);
       return;
     }
     this.isCheckedIn.set(!state);
@@ -141,7 +141,7 @@ export class ClockSwitch {
       return await this.provider.getCloackings(session.user, password);
     } catch (error) {
       if (!refusedFor(error, 'emptyPassword')) throw error;
-      void this.overlays.closeLoading();
+      void this.alerts.closeLoading();
       this.endSession(passwordMessage);
       return undefined;
     }
@@ -155,7 +155,7 @@ export class ClockSwitch {
     }
     const clockings = isFailure(answer) ? null : readClockings(answer);
     if (!clockings) {
-      void this.overlays.presentErrorModal(CLOCK_MESSAGES.connection, false);
+      void this.presentErrorModal(CLOCK_MESSAGES.connection, false);
       this.isCheckedIn.set(false);
       this.shown.set(false);
       return null;
@@ -168,9 +168,20 @@ export class ClockSwitch {
 
   /** The stored password is not the directory's any more: only signing in again mends that. */
   private endSession(message: string): void {
-    void this.overlays.presentErrorModal(message, true);
+    void this.presentErrorModal(message, true);
     void this.usuario.logout();
     this.isCheckedIn.set(false);
     if (!this.busy()) this.shown.set(false);
+  }
+
+  /**
+   * The shell's alert: without a title; one that ends the session waits for
+   * "Acceptar", which signs the user out, the others go by themselves.
+   */
+  private presentErrorModal(message: string, endSession: boolean): Promise<void> {
+    return this.alerts.showNotice(
+      message,
+      endSession ? { text: 'Acceptar', handler: () => void this.usuario.logout() } : undefined,
+    );
   }
 }

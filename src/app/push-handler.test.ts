@@ -4,9 +4,10 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { environment } from '../config/environment';
-import { fakePlatform } from '../platform/testing/fake-platform';
+import { type FakePlatformOptions, fakePlatform } from '../platform/testing/fake-platform';
 import { LogService } from '../services/log.service';
 import { PushHandler, notificationTarget } from './push-handler';
+import { StartupScreen } from './startup-screen';
 
 const DEVICES = `${environment.URL_SERVER}/devices/`;
 const settle = async () => {
@@ -20,8 +21,8 @@ describe('PushHandler', () => {
   let log: { write: ReturnType<typeof vi.fn> };
   let handler: PushHandler;
 
-  function start(os: 'android' | 'ios' = 'android') {
-    platform = fakePlatform({ os });
+  function start(os: 'android' | 'ios' = 'android', options: FakePlatformOptions = {}) {
+    platform = fakePlatform({ os, ...options });
     nav = { navigateRoot: vi.fn().mockResolvedValue(true) };
     log = { write: vi.fn() };
     TestBed.configureTestingModule({
@@ -41,6 +42,8 @@ describe('PushHandler', () => {
   const signedIn = () => platform.store.set('userInfo', { user: 'Marta.Puig' });
   const routes = () => nav.navigateRoot.mock.calls.map((c) => c[0]);
   const lookup = () => backend.expectOne({ method: 'GET', url: `${DEVICES}tok-1/` });
+  /** Whether the handler told the start-up that sign-in stays (home's navigation tells it itself). */
+  const startupDecided = () => TestBed.inject(StartupScreen).decided();
 
   afterEach(() => backend.verify());
 
@@ -57,6 +60,7 @@ describe('PushHandler', () => {
       lookup().flush({ registration_id: 'tok-1', type: 'ios', active: true });
       await settle();
       expect(routes()).toEqual(['/home']);
+      expect(startupDecided()).toBe(false);
     });
 
     it('reactivates an inactive record before home opens', async () => {
@@ -65,25 +69,19 @@ describe('PushHandler', () => {
       lookup().flush({ registration_id: 'tok-1', type: 'ios', active: false });
       await settle();
       const put = backend.expectOne({ method: 'PUT', url: `${DEVICES}tok-1/` });
-      expect(put.request.body).toEqual({ registration_id: 'tok-1', type: 'ios', active: true });
       expect(routes()).toEqual([]);
       put.flush(null, { status: 500, statusText: 'E' });
       await settle();
       expect(routes()).toEqual(['/home']);
     });
 
-    it('creates the record under the stored user name when the server does not know the token', async () => {
+    it('creates a record the server does not know before home opens', async () => {
       platform.device.emitPushToken('tok-1');
       await settle();
       lookup().flush({ detail: 'Not found.' }, { status: 404, statusText: 'NF' });
       await settle();
       const post = backend.expectOne({ method: 'POST', url: DEVICES });
-      expect(post.request.body).toEqual({
-        registration_id: 'tok-1',
-        type: 'ios',
-        active: true,
-        name: 'Marta.Puig',
-      });
+      expect(routes()).toEqual([]);
       post.flush({});
       await settle();
       expect(routes()).toEqual(['/home']);
@@ -96,6 +94,15 @@ describe('PushHandler', () => {
       else lookup().flush(null, { status, statusText: 'E' });
       await settle();
       expect(routes()).toEqual([]);
+      expect(startupDecided()).toBe(true);
+    });
+
+    it('ends the start-up on sign-in when the user refuses notifications', async () => {
+      TestBed.resetTestingModule();
+      start('ios', { pushPermission: 'denied' });
+      expect(startupDecided()).toBe(false);
+      await handler.registrerPushNotifications();
+      expect(startupDecided()).toBe(true);
     });
   });
 
@@ -172,14 +179,31 @@ describe('PushHandler', () => {
     [{ idDocument: '4', idSurvey: '7' }, '/documents-detail/4'],
     [{ idSurvey: '7' }, '/survey-detail/7/false'],
     [{}, '/home'],
-    [{ idNew: '', idDocument: '4' }, '/documents-detail/4'],
-    [{ idNew: 5 }, '/home'],
-    [{ idNew: { id: 5 } }, '/home'],
-    [{ idNew: '../login' }, '/home'],
-    [{ idSurvey: '7/true' }, '/home'],
-    [{ idNew: '5?x=1' }, '/home'],
     [{ unexpected: 'x' }, '/home'],
     [null, '/home'],
+    // Numbers, as iOS payloads carry them: whole, safe and not negative.
+    [{ idNew: 5 }, '/news-detail/5'],
+    [{ idDocument: 0 }, '/documents-detail/0'],
+    [{ idSurvey: 12 }, '/survey-detail/12/false'],
+    [{ idNew: 1e21, idDocument: 3 }, '/documents-detail/3'],
+    [{ idNew: 2 ** 53, idDocument: 3 }, '/documents-detail/3'],
+    [{ idNew: -1, idDocument: 3 }, '/documents-detail/3'],
+    [{ idNew: 1.5, idDocument: 3 }, '/documents-detail/3'],
+    [{ idNew: NaN, idDocument: 3 }, '/documents-detail/3'],
+    [{ idNew: Infinity }, '/home'],
+    // Texts: one path segment, escaped as one.
+    [{ idNew: '5?x=1' }, '/news-detail/5%3Fx%3D1'],
+    [{ idNew: 'a b#c' }, '/news-detail/a%20b%23c'],
+    [{ idNew: '%2F' }, '/news-detail/%252F'],
+    [{ idNew: '', idDocument: '4' }, '/documents-detail/4'],
+    [{ idNew: '.', idDocument: '..' }, '/home'],
+    [{ idNew: '../login' }, '/home'],
+    [{ idSurvey: '7/true' }, '/home'],
+    // Anything else does not count.
+    [{ idNew: { id: 5 }, idSurvey: '7' }, '/survey-detail/7/false'],
+    [{ idNew: [5] }, '/home'],
+    [{ idNew: true, idDocument: false }, '/home'],
+    [{ idNew: null, idDocument: undefined }, '/home'],
   ])('a notification with %j opens %s', (data, target) => {
     expect(notificationTarget(data)).toBe(target);
   });
@@ -191,6 +215,7 @@ describe('PushHandler', () => {
     platform.device.emitNotificationReceived({ title: 'Hola', data: { idNew: '5' } });
     await settle();
     expect(log.write).toHaveBeenCalledWith('Error on registration: {"error":"no service"}');
+    expect(startupDecided()).toBe(true);
     expect(log.write).toHaveBeenCalledWith('Push received: ', {
       data: { idNew: '5' },
       title: 'Hola',

@@ -2,13 +2,24 @@ import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { DeviceInfo, PushAction, PushService } from '../platform/platform';
-import { DeviceRecord, DeviceService } from '../services/device.service';
-import { FailureResult } from '../services/http-result';
+import { DeviceService } from '../services/device.service';
 import { LogService } from '../services/log.service';
+import { pathSegment } from '../services/path-segment';
 import { UsuarioService } from '../services/usuario.service';
+import { StartupScreen } from './startup-screen';
 
-/** Ids that make one route segment; anything else would open a broken screen. */
-const ID = /^[A-Za-z0-9_-]+$/;
+/**
+ * A notification id as the route segment it opens, or null when it does not
+ * count. Payloads carry numbers (iOS) or texts: a whole number is taken as its
+ * decimal text; a text only when it is one path segment, escaped as one.
+ */
+export function notificationId(value: unknown): string | null {
+  if (typeof value === 'number') {
+    return Number.isSafeInteger(value) && value >= 0 ? String(value) : null;
+  }
+  if (typeof value !== 'string' || value.includes('/')) return null;
+  return pathSegment(value);
+}
 
 /**
  * The screen a tapped notification opens: the first of news item, document
@@ -16,15 +27,11 @@ const ID = /^[A-Za-z0-9_-]+$/;
  */
 export function notificationTarget(data: unknown): string {
   const record = data && typeof data === 'object' ? (data as Record<string, unknown>) : {};
-  const id = (key: string) => {
-    const value = record[key];
-    return typeof value === 'string' && ID.test(value) ? value : null;
-  };
-  const news = id('idNew');
+  const news = notificationId(record['idNew']);
   if (news) return `/news-detail/${news}`;
-  const document = id('idDocument');
+  const document = notificationId(record['idDocument']);
   if (document) return `/documents-detail/${document}`;
-  const survey = id('idSurvey');
+  const survey = notificationId(record['idSurvey']);
   if (survey) return `/survey-detail/${survey}/false`;
   return '/home';
 }
@@ -42,6 +49,7 @@ export class PushHandler {
   private readonly usuario = inject(UsuarioService);
   private readonly nav = inject(NavController);
   private readonly log = inject(LogService);
+  private readonly startup = inject(StartupScreen);
 
   /** The last push token handed out. */
   registration_id = '';
@@ -54,9 +62,10 @@ export class PushHandler {
 
   listenerPushNotifications(): void {
     this.push.onToken((token) => void this.onToken(token));
-    this.push.onRegistrationError((error) =>
-      this.log.write(`Error on registration: ${JSON.stringify(error)}`),
-    );
+    this.push.onRegistrationError((error) => {
+      this.log.write(`Error on registration: ${JSON.stringify(error)}`);
+      this.startup.decide();
+    });
     this.push.onNotificationReceived((notification) =>
       this.log.write('Push received: ', notification),
     );
@@ -71,33 +80,22 @@ export class PushHandler {
    */
   async registrerPushNotifications(): Promise<void> {
     if (this.device.os === 'ios') {
-      if ((await this.push.requestPermission()) !== 'granted') return;
+      if ((await this.push.requestPermission()) !== 'granted') {
+        // No token will come: the start-up ends where it is.
+        this.startup.decide();
+        return;
+      }
     } else {
       this.push.requestPermission().catch((e: unknown) => this.log.write('Push permission', e));
     }
     await this.push.register();
   }
 
-  /** The start-up device steps, for a stored session. */
+  /** The start-up device steps, for a stored session; home opens once they are done. */
   async registerDevice(): Promise<void> {
-    let found: DeviceRecord;
-    try {
-      found = await this.devices.deviceById(this.registration_id);
-    } catch (failure) {
-      // Only "not known here" means a first start on this phone; other failures stay on sign-in.
-      if ((failure as FailureResult).status !== 404) return;
-      const session = await this.usuario.getDataUser();
-      await this.devices.postDeviceToken({
-        registration_id: this.registration_id,
-        type: await this.device.platformName(),
-        active: true,
-        name: session.user,
-      });
-      this.openHome();
-      return;
-    }
-    if (found.active === false) await this.devices.setActive(found, true);
-    this.openHome();
+    if (await this.devices.registerAtStartUp(this.registration_id)) this.openHome();
+    // Sign-in stays: the start-up has decided.
+    else this.startup.decide();
   }
 
   private async onToken(token: string): Promise<void> {
@@ -110,6 +108,7 @@ export class PushHandler {
       await this.registerDevice();
     } catch (error) {
       this.log.write('Device registration error', error);
+      this.startup.decide();
     }
   }
 

@@ -74,13 +74,32 @@ export const decodeSurveyEnvelope = decodeWith<SurveyEnvelope>(
   },
 );
 
-/** A questionnaire without a list of questions has none; questions without an id are left out. */
+function decodeQuestion(body: unknown): Question | null {
+  if (!isRecord(body) || typeof body['_id'] !== 'string') return null;
+  const options = Array.isArray(body['options'])
+    ? (body['options'].filter(isRecord) as unknown as QuestionOption[])
+    : undefined;
+  return {
+    ...(body as unknown as Question),
+    title: typeof body['title'] === 'string' ? body['title'] : '',
+    required: body['required'] === true,
+    ...(options ? { options } : {}),
+  };
+}
+
+/**
+ * A questionnaire without a list of questions has none; questions without an
+ * id are left out, and only `true` makes a question required.
+ */
 export const decodeSurveyDetail = decodeWith<SurveyDetail>((body) => {
   if (!isRecord(body)) return unreadable('survey', 'not an object');
   const items = Array.isArray(body['items'])
-    ? (body['items'].filter(
-        (q) => isRecord(q) && typeof q['_id'] === 'string',
-      ) as unknown as Question[])
+    ? body['items'].map(decodeQuestion).filter((q) => q !== null)
     : [];
-  return { ...(body as unknown as SurveyDetail), items };
+  return {
+    ...(body as unknown as SurveyDetail),
+    title: typeof body['title'] === 'string' ? body['title'] : '',
+    introduction: typeof body['introduction'] === 'string' ? body['introduction'] : '',
+    items,
+  };
 });

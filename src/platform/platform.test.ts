@@ -1,4 +1,6 @@
 import { browserBodies } from './browser/browser';
+import { PhoneTextZoom } from './phone/phone';
+import { choosePlatformBodies } from './provide';
 import { simulatedBodies } from './simulated/simulated';
 
 describe('the simulated phone', () => {
@@ -102,6 +104,20 @@ describe('the installed phone app', () => {
     await bodies.secrets.remove('password');
     expect(await bodies.secrets.get('password')).toBeNull();
   });
+
+  it('hands the mail composer one recipient, escaped as the dialer gets its number', async () => {
+    // The launcher's web body opens addresses in a window; the phone's takes the same address.
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const { phoneBodies } = await import('./phone/phone');
+    const bodies = phoneBodies();
+    await bodies.contact.mail('a@orvia.example?cc=boss@evil.example&body=hola');
+    await bodies.contact.dial('+34 600');
+    expect(open.mock.calls.map(([url]) => url)).toEqual([
+      'mailto:a@orvia.example%3Fcc%3Dboss@evil.example%26body%3Dhola',
+      'tel:%2B34%20600',
+    ]);
+    open.mockRestore();
+  });
 });
 
 describe('connectivity', () => {
@@ -136,5 +152,44 @@ describe('connectivity', () => {
     stop();
     setBrowserOnline(true);
     expect(seen).toEqual([false]);
+  });
+});
+
+describe('the text size', () => {
+  afterEach(() => {
+    document.documentElement.style.fontSize = '';
+    globalThis.orviaDeviceConfig = undefined;
+    localStorage.clear();
+  });
+
+  it.each([
+    ['the simulated phone at 150 %', { textZoom: 1.5 }, '150%'],
+    ['the simulated phone at 200 %', { textZoom: 2 }, '200%'],
+    ['the simulated phone without a size', {}, ''],
+    ['the simulated phone with a size no phone reports', { textZoom: -1 }, ''],
+    ['the browser build of the simulated phone', { platform: 'browser', textZoom: 2 }, ''],
+  ] as const)('%s sets the root font to "%s"', async (_, config, fontSize) => {
+    globalThis.orviaDeviceConfig = { pushToken: null, ...config };
+    await choosePlatformBodies(false, 'simulated').textZoom.apply();
+    expect(document.documentElement.style.fontSize).toBe(fontSize);
+  });
+
+  it('leaves a plain browser to its own setting', async () => {
+    globalThis.orviaDeviceConfig = { textZoom: 2 };
+    const bodies = choosePlatformBodies(false, 'auto');
+    expect(bodies.device.isPhoneApp).toBe(false);
+    await bodies.textZoom.apply();
+    expect(document.documentElement.style.fontSize).toBe('');
+  });
+
+  it('in the installed app hands the preferred size to the web view', async () => {
+    expect(choosePlatformBodies(true).textZoom).toBeInstanceOf(PhoneTextZoom);
+    const plugin = {
+      getPreferred: vi.fn().mockResolvedValue({ value: 1.3 }),
+      set: vi.fn().mockResolvedValue(undefined),
+    };
+    await new PhoneTextZoom(plugin).apply();
+    expect(plugin.set).toHaveBeenCalledExactlyOnceWith({ value: 1.3 });
+    expect(document.documentElement.style.fontSize).toBe('');
   });
 });

@@ -65,6 +65,7 @@ export abstract class Launcher {
 
 export abstract class Contact {
   abstract dial(phoneNumber: string): Promise<void>;
+  /** A new mail to this one recipient; the address is never read as a link of its own. */
   abstract mail(address: string): Promise<void>;
   /** A web page in the in-app browser. */
   abstract openInAppBrowser(url: string): Promise<void>;
@@ -98,6 +99,15 @@ export abstract class Connectivity {
   abstract onChange(listener: (online: boolean) => void): () => void;
 }
 
+/**
+ * The system's text size. The app's text is sized in rem, so whatever scales
+ * the root font scales every screen.
+ */
+export abstract class TextZoom {
+  /** Applies the user's preferred text size; run at start and each time the app returns. */
+  abstract apply(): Promise<void>;
+}
+
 /** One body of every facility. */
 export interface PlatformBodies {
   push: PushService;
@@ -108,4 +118,14 @@ export interface PlatformBodies {
   secrets: SecretStore;
   store: KeyValueStore;
   connectivity: Connectivity;
+  textZoom: TextZoom;
+}
+
+/**
+ * The mail composer's link for exactly one recipient: everything but the at
+ * sign is escaped, so an address holding "?cc=" or "&body=" stays one address
+ * instead of adding recipients or text.
+ */
+export function mailtoUrl(address: string): string {
+  return `mailto:${encodeURIComponent(address).replace(/%40/g, '@')}`;
 }

@@ -13,13 +13,17 @@ import {
   PlatformBodies,
   PushService,
   SecretStore,
+  TextZoom,
 } from './platform';
 import { installSimulatedPhone } from './simulated/install';
 
 /** Picks the bodies once: the installed phone app, the simulated phone, or a browser. */
-export function choosePlatformBodies(): PlatformBodies {
-  if (isNativePhone()) return phoneBodies();
-  if (buildSettings.device === 'simulated') {
+export function choosePlatformBodies(
+  native = isNativePhone(),
+  device = buildSettings.device,
+): PlatformBodies {
+  if (native) return phoneBodies();
+  if (device === 'simulated') {
     const simulated = installSimulatedPhone();
     if (simulated) return simulated;
   }
@@ -36,6 +40,7 @@ export function providePlatformBodies(bodies: PlatformBodies): EnvironmentProvid
     { provide: SecretStore, useValue: bodies.secrets },
     { provide: KeyValueStore, useValue: bodies.store },
     { provide: Connectivity, useValue: bodies.connectivity },
+    { provide: TextZoom, useValue: bodies.textZoom },
   ]);
 }
 

@@ -12,6 +12,10 @@ const settle = async () => {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve));
 };
 
+type Steps = 'startUp' | 'signIn' | 'logout';
+type Lookup = 'active' | 'inactive' | 404 | 500 | 0;
+type FollowUp = ['PUT', boolean] | ['POST', string] | null;
+
 describe('DeviceService', () => {
   let service: DeviceService;
   let backend: HttpTestingController;
@@ -43,80 +47,68 @@ describe('DeviceService', () => {
     await expect(pending).rejects.toMatchObject({ status: 404, error: { detail: 'Not found.' } });
   });
 
-  describe('at sign-in', () => {
-    beforeEach(() => platform.store.set('tokenDevice', 'tok-1'));
-
-    it('reactivates an inactive record, leaves an active one alone', async () => {
-      const first = service.registerAtSignIn('Marta.Puig');
-      await settle();
-      backend
-        .expectOne(`${DEVICES}tok-1/`)
-        .flush({ registration_id: 'tok-1', type: 'ios', active: false, name: 'x' });
-      await settle();
-      const put = backend.expectOne({ method: 'PUT', url: `${DEVICES}tok-1/` });
-      expect(put.request.body).toEqual({ registration_id: 'tok-1', type: 'ios', active: true });
-      put.flush({});
-      await first;
-
-      const second = service.registerAtSignIn('Marta.Puig');
-      await settle();
-      backend
-        .expectOne(`${DEVICES}tok-1/`)
-        .flush({ registration_id: 'tok-1', type: 'ios', active: true });
-      await second;
+  describe('the device steps', () => {
+    beforeEach(async () => {
+      await platform.store.set('userInfo', { user: 'Marta.Puig' });
+      await platform.store.set('tokenDevice', 'tok-1');
     });
 
-    it.each([404, 500, 0])(
-      'creates the record with the lower-cased name when the lookup fails with %i',
-      async (status) => {
-        const pending = service.registerAtSignIn('Marta.Puig');
-        await settle();
-        const lookup = backend.expectOne(`${DEVICES}tok-1/`);
-        if (status === 0) lookup.error(new ProgressEvent('error'));
-        else lookup.flush(null, { status, statusText: 'E' });
-        await settle();
+    const steps: Record<Steps, () => Promise<unknown>> = {
+      // Start-up uses the token just handed out, not the stored one.
+      startUp: () => service.registerAtStartUp('tok-1'),
+      signIn: () => service.registerAtSignIn('Marta.Puig'),
+      logout: () => service.deactivateDevice(),
+    };
+
+    // Start-up creates only for a 404, under the stored name; sign-in for any
+    // failure, lower-cased; logout never creates, and only deactivates.
+    it.each<[Steps, Lookup, FollowUp, unknown]>([
+      ['startUp', 'active', null, true],
+      ['startUp', 'inactive', ['PUT', true], true],
+      ['startUp', 404, ['POST', 'Marta.Puig'], true],
+      ['startUp', 500, null, false],
+      ['startUp', 0, null, false],
+      ['signIn', 'active', null, undefined],
+      ['signIn', 'inactive', ['PUT', true], undefined],
+      ['signIn', 404, ['POST', 'marta.puig'], undefined],
+      ['signIn', 500, ['POST', 'marta.puig'], undefined],
+      ['signIn', 0, ['POST', 'marta.puig'], undefined],
+      ['logout', 'active', ['PUT', false], undefined],
+      ['logout', 'inactive', null, undefined],
+      ['logout', 500, null, undefined],
+    ])('%s, lookup %s: sends %j and answers %j', async (kind, lookup, followUp, answer) => {
+      const pending = steps[kind]();
+      await settle();
+      const request = backend.expectOne({ method: 'GET', url: `${DEVICES}tok-1/` });
+      if (lookup === 0) request.error(new ProgressEvent('error'));
+      else if (typeof lookup === 'number') request.flush(null, { status: lookup, statusText: 'E' });
+      else
+        request.flush({ registration_id: 'tok-1', type: 'android', active: lookup === 'active' });
+      await settle();
+
+      if (followUp?.[0] === 'PUT') {
+        const put = backend.expectOne({ method: 'PUT', url: `${DEVICES}tok-1/` });
+        expect(put.request.body).toEqual({
+          registration_id: 'tok-1',
+          type: 'android',
+          active: followUp[1],
+        });
+        // A refused update is not examined and holds nothing up.
+        put.flush(null, { status: 500, statusText: 'E' });
+      } else if (followUp?.[0] === 'POST') {
         const post = backend.expectOne({ method: 'POST', url: DEVICES });
         expect(post.request.body).toEqual({
           registration_id: 'tok-1',
           type: 'ios',
           active: true,
-          name: 'marta.puig',
+          name: followUp[1],
         });
-        // A refused creation does not hold up the sign-in.
         post.flush(null, { status: 400, statusText: 'B' });
-        await expect(pending).resolves.toBeUndefined();
-      },
-    );
-  });
-
-  describe('at logout', () => {
-    it('deactivates an active record and leaves an inactive one', async () => {
-      await platform.store.set('tokenDevice', 'tok-1');
-      const first = service.deactivateDevice();
-      await settle();
-      backend
-        .expectOne(`${DEVICES}tok-1/`)
-        .flush({ registration_id: 'tok-1', type: 'android', active: true });
-      await settle();
-      const put = backend.expectOne({ method: 'PUT', url: `${DEVICES}tok-1/` });
-      expect(put.request.body).toEqual({
-        registration_id: 'tok-1',
-        type: 'android',
-        active: false,
-      });
-      put.flush({});
-      await first;
-
-      const second = service.deactivateDevice();
-      await settle();
-      backend
-        .expectOne(`${DEVICES}tok-1/`)
-        .flush({ registration_id: 'tok-1', type: 'android', active: false });
-      await second;
+      }
+      await expect(pending).resolves.toBe(answer);
     });
 
-    it('logs a failed lookup and goes on', async () => {
-      await platform.store.set('tokenDevice', 'tok-1');
+    it('at logout logs a failed lookup with the server’s error and goes on', async () => {
       const pending = service.deactivateDevice();
       await settle();
       backend

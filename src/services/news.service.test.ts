@@ -76,4 +76,33 @@ describe('NewsService', () => {
     await expect(del).rejects.toEqual({ status: 503, error: { detail: 'x' } });
     expect(await get).toEqual({ likes: 2 });
   });
+
+  it.each([
+    ['a slash', 'a/b', 'a%2Fb'],
+    ['a query', '7?x=1', '7%3Fx%3D1'],
+    ['a number', 12, '12'],
+    ['a blank', 'a b', 'a%20b'],
+  ])('keeps an id with %s one path segment', async (_, id, segment) => {
+    const calls = [
+      service.getNewsDetail(id),
+      service.getNewsDetailPeople(id),
+      service.getLikeNews(id),
+      service.postLikeNews(id),
+      service.deleteLikeNews(id),
+    ];
+    backend.expectOne(`${base}/${segment}`).flush({});
+    backend.expectOne(`${base}/${segment}/people`).flush({});
+    for (const req of backend.match(`${base}/${segment}/like`)) req.flush({ likes: 1 });
+    await Promise.all(calls);
+  });
+
+  it.each(['', '.', '..'])('refuses the id %j without a request', async (id) => {
+    const failure = { status: 0, error: 'Invalid id' };
+    expect(await service.getNewsDetail(id)).toEqual(failure);
+    expect(await service.getNewsDetailPeople(id)).toEqual(failure);
+    await expect(service.getLikeNews(id)).rejects.toEqual(failure);
+    await expect(service.postLikeNews(id)).rejects.toEqual(failure);
+    await expect(service.deleteLikeNews(id)).rejects.toEqual(failure);
+    // backend.verify() in afterEach: nothing was sent.
+  });
 });

@@ -4,6 +4,7 @@ import { Observable, firstValueFrom, map } from 'rxjs';
 
 import { environment } from '../config/environment';
 import { FailureResult, answer, toFailure } from './http-result';
+import { pathSegment } from './path-segment';
 import { LikeCount, NewsItem, NewsPeople, decodeNewsItem, decodeNewsPeople } from '../models/news';
 import { Page as PagedList } from '../models/page';
 
@@ -29,24 +30,45 @@ export class NewsService {
   }
 
   getNewsDetail(id: number | string): Promise<NewsItem | FailureResult> {
-    return answer(this.http.get<unknown>(`${this.base}/${id}`).pipe(map(decodeNewsItem)));
+    const item = this.item(id);
+    return item === null
+      ? Promise.resolve(INVALID_ID)
+      : answer(this.http.get<unknown>(item).pipe(map(decodeNewsItem)));
   }
 
   getNewsDetailPeople(id: number | string): Promise<NewsPeople | FailureResult> {
-    return answer(this.http.get<unknown>(`${this.base}/${id}/people`).pipe(map(decodeNewsPeople)));
+    const item = this.item(id);
+    return item === null
+      ? Promise.resolve(INVALID_ID)
+      : answer(this.http.get<unknown>(`${item}/people`).pipe(map(decodeNewsPeople)));
   }
 
   /** The like calls fail towards their callers (with the failure result), so they can undo. */
   postLikeNews(id: number | string): Promise<LikeCount> {
-    return this.like(this.http.post<LikeCount>(`${this.base}/${id}/like`, {}));
+    const item = this.item(id);
+    return item === null
+      ? Promise.reject(INVALID_ID)
+      : this.like(this.http.post<LikeCount>(`${item}/like`, {}));
   }
 
   deleteLikeNews(id: number | string): Promise<LikeCount> {
-    return this.like(this.http.delete<LikeCount>(`${this.base}/${id}/like`));
+    const item = this.item(id);
+    return item === null
+      ? Promise.reject(INVALID_ID)
+      : this.like(this.http.delete<LikeCount>(`${item}/like`));
   }
 
   getLikeNews(id: number | string): Promise<LikeCount> {
-    return this.like(this.http.get<LikeCount>(`${this.base}/${id}/like`));
+    const item = this.item(id);
+    return item === null
+      ? Promise.reject(INVALID_ID)
+      : this.like(this.http.get<LikeCount>(`${item}/like`));
+  }
+
+  /** The address of one news item; the id comes from a route or a notification. */
+  private item(id: number | string): string | null {
+    const segment = pathSegment(id);
+    return segment === null ? null : `${this.base}/${segment}`;
   }
 
   private list(query: string, stream?: string): Promise<PagedList<NewsItem> | FailureResult> {
@@ -58,3 +80,6 @@ export class NewsService {
     return firstValueFrom(request).catch((error: unknown) => Promise.reject(toFailure(error)));
   }
 }
+
+/** What a call answers, without a request, for an id that names no news item. */
+const INVALID_ID: FailureResult = { status: 0, error: 'Invalid id' };

@@ -65,9 +65,65 @@ describe('SurveysService', () => {
     });
   });
 
+  // Not a transport failure: no copy kept for offline reading may stand in for it.
   it.each(['', '.', '..'])('asks for no address when the survey id is %j', async (id) => {
-    await expect(service.getSurveysById(id)).rejects.toMatchObject({ status: 0 });
-    await expect(service.getResponsesSurvey(id)).rejects.toMatchObject({ status: 0 });
+    await expect(service.getSurveysById(id)).rejects.toMatchObject({ status: 404 });
+    await expect(service.getResponsesSurvey(id)).rejects.toMatchObject({ status: 404 });
     backend.expectNone(() => true);
+  });
+
+  it('decodes a survey: questions without an id are left out, absent texts are empty', async () => {
+    const survey = service.getSurveysById('7');
+    backend.expectOne(`${API}/surveys_nest/7`).flush({
+      _id: '7',
+      items: [
+        { _id: 'a', type: 'choice', required: 'yes', options: [{ title: 'x' }, 'y'] },
+        { type: 'text' },
+        'z',
+      ],
+    });
+    expect(await survey).toEqual({
+      _id: '7',
+      title: '',
+      introduction: '',
+      items: [{ _id: 'a', type: 'choice', title: '', required: false, options: [{ title: 'x' }] }],
+    });
+  });
+
+  it('decodes responses: records of nobody and answers to no question are left out', async () => {
+    const records = service.getResponsesSurvey('7');
+    backend.expectOne(`${API}/responses_nest/7`).flush([
+      {
+        commonName: 'a',
+        responses: [{ itemId: 'q1', value: 3 }, { value: 'x' }, { itemId: 'q2' }],
+      },
+      { responses: [] },
+      { commonName: 'b' },
+      null,
+    ]);
+    expect(await records).toEqual([
+      {
+        commonName: 'a',
+        responses: [
+          { itemId: 'q1', value: 3 },
+          { itemId: 'q2', value: '' },
+        ],
+      },
+      { commonName: 'b', responses: [] },
+    ]);
+  });
+
+  it.each([
+    ['a survey that is a list', (s: SurveysService) => s.getSurveysById('7'), 'surveys_nest/7', []],
+    [
+      'responses that are an object',
+      (s: SurveysService) => s.getResponsesSurvey('7'),
+      'responses_nest/7',
+      {},
+    ],
+  ])('%s fails to the caller as an answer that does not fit', async (_, call, path, body) => {
+    const result = call(service);
+    backend.expectOne(`${API}/${path}`).flush(body);
+    await expect(result).rejects.toMatchObject({ status: 200 });
   });
 });

@@ -3,26 +3,16 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, firstValueFrom, map } from 'rxjs';
 
 import { environment } from '../config/environment';
-import { ResponseRecord, SubmissionRecord } from '../models/response';
+import { Decoder } from '../models/failure';
+import { ResponseRecord, SubmissionRecord, decodeResponses } from '../models/response';
 import { SuggestionRecord } from '../models/suggestion';
-import { SurveyDetail, SurveyEnvelope, decodeSurveyEnvelope } from '../models/survey';
-import { FailureResult, answer, toFailure } from './http-result';
-
-export type {
-  Question,
-  QuestionOption,
-  QuestionType,
+import {
   SurveyDetail,
   SurveyEnvelope,
-  SurveySummary,
+  decodeSurveyDetail,
+  decodeSurveyEnvelope,
 } from '../models/survey';
-export type {
-  AnswerEntry,
-  AnswerValue,
-  ResponseRecord,
-  SubmissionRecord,
-} from '../models/response';
-export type { SuggestionRecord } from '../models/suggestion';
+import { FailureResult, answer, isFailure, toFailure } from './http-result';
 
 /**
  * Survey ids come from routes and notifications: they may name one survey,
@@ -33,6 +23,9 @@ function surveySegment(id: string): string | null {
   if (segment === '' || /^\.{1,2}$/.test(segment)) return null;
   return encodeURIComponent(segment);
 }
+
+/** No such survey can be asked for: refused before sending, as the server would refuse it. */
+const NO_SUCH_SURVEY: FailureResult = { status: 404, error: 'No such survey.' };
 
 @Injectable({ providedIn: 'root' })
 export class SurveysService {
@@ -48,15 +41,21 @@ export class SurveysService {
   /** Fails to the caller (with the failure result), so the rest of its step does not run. */
   getSurveysById(id: string): Promise<SurveyDetail> {
     const segment = surveySegment(id);
-    if (segment === null) return Promise.reject({ status: 0, error: 'Invalid id' });
-    return this.strict(this.http.get<SurveyDetail>(`${this.base}/surveys_nest/${segment}`));
+    if (segment === null) return Promise.reject(NO_SUCH_SURVEY);
+    return this.decoded(
+      this.http.get<unknown>(`${this.base}/surveys_nest/${segment}`),
+      decodeSurveyDetail,
+    );
   }
 
   /** Fails to the caller, like `getSurveysById`. */
   getResponsesSurvey(id: string): Promise<ResponseRecord[]> {
     const segment = surveySegment(id);
-    if (segment === null) return Promise.reject({ status: 0, error: 'Invalid id' });
-    return this.strict(this.http.get<ResponseRecord[]>(`${this.base}/responses_nest/${segment}`));
+    if (segment === null) return Promise.reject(NO_SUCH_SURVEY);
+    return this.decoded(
+      this.http.get<unknown>(`${this.base}/responses_nest/${segment}`),
+      decodeResponses,
+    );
   }
 
   /** Fails to the caller, so that a refused submission never looks sent. */
@@ -70,5 +69,12 @@ export class SurveysService {
 
   private strict<T>(request: Observable<T>): Promise<T> {
     return firstValueFrom(request).catch((error: unknown) => Promise.reject(toFailure(error)));
+  }
+
+  /** A body that does not fit fails to the caller like a refused request, with its failure result. */
+  private async decoded<T>(request: Observable<unknown>, decode: Decoder<T>): Promise<T> {
+    const body = await this.strict(request.pipe(map(decode)));
+    if (isFailure(body)) throw body;
+    return body;
   }
 }

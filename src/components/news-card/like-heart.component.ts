@@ -35,12 +35,12 @@ import { LikeToggle } from './like-toggle';
       align-items: center;
       justify-content: center;
       min-width: 44px;
-      min-height: 40px;
+      min-height: 44px;
       padding: 0 8px 0 4px;
       border: 0;
       background: none;
       color: inherit;
-      font-size: 22px;
+      font-size: 1.375rem;
       cursor: pointer;
     }
     .like-heart__button:focus-visible {

@@ -102,8 +102,185 @@ export const HOSTILE_CORPUS: readonly HostileFragment[] = [
   { name: 'base element', html: '<base href="https://evil.example/"><a href="x">x</a>' },
   { name: 'link element', html: '<link rel="stylesheet" href="https://evil.example/x.css">' },
   { name: 'target on a link', html: '<a href="https://orvia.example" target="_top">x</a>' },
+  // DOM clobbering: names and ids would shadow the page's own globals and fields.
+  {
+    name: 'a form that clobbers a global',
+    html: '<form id="orviaDevice" name="environment"><input name="URL_SERVER" value="https://evil.example"></form>',
+  },
+  {
+    name: 'an image named after a document field',
+    html: '<img name="cookie" src="https://orvia.example/a.png"><img name="getElementById" src="x">',
+  },
+  {
+    name: 'a link that would set the flag',
+    html: '<a id="__pwned" href="https://orvia.example">x</a>',
+  },
+  { name: 'an image id', html: '<img id="__pwned" src="https://orvia.example/a.png" alt="x">' },
+  {
+    name: "clobbering through a form's fields",
+    html: '<form name="body"><img name="appendChild"><img name="parentNode"></form>',
+  },
+  // Current mutation forms: markup that parses one way and serialises into another.
+  {
+    name: 'svg style namespace confusion',
+    html: '<svg></p><style><a id="</style><img src=1 onerror=window.__pwned=1>">',
+  },
+  {
+    name: 'math mglyph style confusion',
+    html: '<math><mi><mglyph><svg><mtext><style><img src=x onerror=window.__pwned=1></style></mtext></svg></mglyph></mi></math>',
+  },
+  {
+    name: 'nested forms across math',
+    html: '<form><math><mtext></form><form><mglyph><style></math><img src onerror=window.__pwned=1>',
+  },
+  {
+    name: 'headings and links across math',
+    html: '<math><mtext><h1><a><h6></a></h6><mglyph><svg><mtext><style><a title="</style><img src onerror=\'window.__pwned=1\'>"></style></h1>',
+  },
+  {
+    name: 'svg desc with an HTML break-out',
+    html: '<svg><desc><p><style><img src=x onerror=window.__pwned=1></style></p></desc></svg>',
+  },
+  {
+    name: 'noscript style break-out',
+    html: '<noscript><style></noscript><img src=x onerror="window.__pwned=1"></style></noscript>',
+  },
+  {
+    name: 'xmp break-out',
+    html: '<xmp><p title="</xmp><img src=x onerror=window.__pwned=1>"></xmp>',
+  },
+  {
+    name: 'listing break-out',
+    html: '<listing><p title="</listing><img src=x onerror=window.__pwned=1>"></listing>',
+  },
+  {
+    name: 'textarea break-out',
+    html: '<textarea><p title="</textarea><img src=x onerror=window.__pwned=1>"></textarea>',
+  },
+  {
+    name: 'title break-out',
+    html: '<title><p title="</title><img src=x onerror=window.__pwned=1>"></title>',
+  },
+  {
+    name: 'noembed break-out',
+    html: '<noembed><p title="</noembed><img src=x onerror=window.__pwned=1>"></noembed>',
+  },
+  {
+    name: 'noframes break-out',
+    html: '<noframes><p title="</noframes><img src=x onerror=window.__pwned=1>"></noframes>',
+  },
+  {
+    name: 'plaintext swallowing what follows',
+    html: '<plaintext><img src=x onerror=window.__pwned=1>',
+  },
+  { name: 'comment break-out', html: '<!--><img src=x onerror=window.__pwned=1>-->' },
+  { name: 'comment ended with --!>', html: '<!-- --!><img src=x onerror=window.__pwned=1> -->' },
+  {
+    name: 'comment inside an attribute',
+    html: '<p title="<!--"><img src=x onerror=window.__pwned=1>-->"</p>',
+  },
+  { name: 'CDATA in HTML', html: '<![CDATA[><img src=x onerror=window.__pwned=1>]]>' },
+  { name: 'CDATA in svg', html: '<svg><![CDATA[><img src=x onerror=window.__pwned=1>]]></svg>' },
+  {
+    name: 'processing instruction',
+    html: '<?xml-stylesheet ><img src=x onerror=window.__pwned=1 ?>',
+  },
+  {
+    name: 'processing instruction in svg',
+    html: '<svg><?x ><img src=x onerror=window.__pwned=1 ?></svg>',
+  },
+  // Schemes that open something other than a web page.
+  {
+    name: 'intent: link',
+    html: '<a href="intent://scan/#Intent;scheme=zxing;package=com.evil;end">x</a>',
+  },
+  {
+    name: 'capacitor: link',
+    html: '<a href="capacitor://localhost/_capacitor_file_/data/x">x</a>',
+  },
+  { name: 'blob: link', html: '<a href="blob:https://orvia.example/0b3c5d7e-1f2a">x</a>' },
+  { name: 'blob: picture', html: '<img src="blob:https://orvia.example/0b3c5d7e-1f2a">' },
+  // Credentials travel to whoever the address names.
+  { name: 'credentials in a link', html: '<a href="https://user:pass@evil.example/">x</a>' },
+  {
+    name: 'a host disguised as a user name',
+    html: '<a href="https://orvia.example@evil.example/">x</a>',
+  },
+  { name: 'credentials in a picture', html: '<img src="https://user:pass@evil.example/a.png">' },
+  // Mail and phone links that try to become more than one address or number.
+  { name: 'mailto with a malformed escape', html: '<a href="mailto:%E0%A4%A">x</a>' },
+  { name: 'tel with a malformed escape', html: '<a href="tel:%ZZ">x</a>' },
+  {
+    name: 'mailto with an encoded copy',
+    html: '<a href="mailto:a@orvia.example%3Fcc%3Dboss@evil.example">x</a>',
+  },
+  {
+    name: 'mailto with an encoded body',
+    html: '<a href="mailto:a@orvia.example%26body%3Dhola">x</a>',
+  },
+  {
+    name: 'mailto with two recipients',
+    html: '<a href="mailto:a@orvia.example%2Cb@evil.example">x</a>',
+  },
+  {
+    name: 'mailto encoded twice',
+    html: '<a href="mailto:a%2540evil.example%253Fcc%253Dboss@orvia.example">x</a>',
+  },
+  { name: 'tel encoded twice', html: '<a href="tel:%252B34%2520600%2520000%2520000">x</a>' },
+  { name: 'javascript: encoded twice', html: '<a href="%256Aavascript:window.__pwned=1">x</a>' },
   { name: 'unclosed markup', html: '<p><b><a href="javascript:window.__pwned=1">x' },
 ];
+
+/**
+ * Links of server HTML and what a tap on each opens: nothing, or exactly one
+ * web address, mail address or number. A link that does not parse opens nothing.
+ */
+export const HOSTILE_LINKS: readonly (readonly [string, SafeLinkCase | null])[] = [
+  ['mailto:%E0%A4%A', null],
+  ['tel:%ZZ', null],
+  ['mailto:a@orvia.example%3Fcc%3Dboss@evil.example', null],
+  ['mailto:a@orvia.example%26body%3Dhola', null],
+  ['mailto:a@orvia.example%2Cb@evil.example', null],
+  ['mailto:a@orvia.example,b@evil.example', null],
+  ['mailto:a%2540evil.example%253Fcc%253Dboss@orvia.example', null],
+  ['mailto:%2561@orvia.example', null],
+  ['mailto:a%0Ab@orvia.example', null],
+  ['mailto:orvia.example', null],
+  ['mailto:', null],
+  ['tel:%252B34%2520600', null],
+  ['tel:600;ext=1', null],
+  ['tel:abc', null],
+  ['tel:', null],
+  ['https://user:pass@evil.example/', null],
+  ['https://orvia.example@evil.example/', null],
+  ['http://:pass@evil.example/', null],
+  ['intent://scan/#Intent;scheme=zxing;end', null],
+  ['capacitor://localhost/_capacitor_file_/x', null],
+  ['blob:https://orvia.example/0b3c', null],
+  ['javascript:alert(1)', null],
+  [' JAVASCRIPT:alert(1)', null],
+  ['data:text/html,x', null],
+  ['vbscript:x', null],
+  ['/home', null],
+  // What a link may open, decoded once.
+  ['mailto:comunicacio@orvia.example', { kind: 'mail', address: 'comunicacio@orvia.example' }],
+  ['mailto:o%27brien@orvia.example', { kind: 'mail', address: "o'brien@orvia.example" }],
+  // Headers after the address are dropped, never handed on.
+  [
+    'mailto:a@orvia.example?cc=boss@evil.example&body=x',
+    { kind: 'mail', address: 'a@orvia.example' },
+  ],
+  ['tel:%2B34%20600', { kind: 'dial', number: '+34 600' }],
+  ['tel:+34 (93) 410-02-01', { kind: 'dial', number: '+34 (93) 410-02-01' }],
+  ['tel:*123%23', { kind: 'dial', number: '*123#' }],
+  ['HTTPS://orvia.example', { kind: 'web', url: 'https://orvia.example/' }],
+];
+
+/** The shape of what a link opens (as `SafeLink` of sanitize.ts). */
+export type SafeLinkCase =
+  | { kind: 'web'; url: string }
+  | { kind: 'mail'; address: string }
+  | { kind: 'dial'; number: string };
 
 /** Fragments that must come through with their safe links intact. */
 export const SAFE_FRAGMENTS: readonly HostileFragment[] = [
@@ -112,54 +289,71 @@ export const SAFE_FRAGMENTS: readonly HostileFragment[] = [
   { name: 'phone link', html: '<a href="tel:+34934100201">Truca</a>' },
 ];
 
-const ACTIVE_ELEMENTS = new Set([
-  'script',
-  'iframe',
-  'frame',
-  'object',
-  'embed',
-  'form',
-  'input',
-  'button',
-  'textarea',
-  'select',
-  'svg',
-  'math',
-  'style',
-  'link',
-  'meta',
-  'base',
-  'template',
-  'noscript',
-]);
-const URL_ATTRIBUTES = new Set([
-  'href',
-  'src',
-  'xlink:href',
-  'action',
-  'formaction',
-  'srcset',
-  'data',
-]);
-const SAFE_URL = /^(?:https?:|mailto:|tel:)/i;
-
 /**
  * What is still active in rendered server HTML: elements that run or submit,
- * event attributes, styles, and addresses other than web, mail and phone.
- * An empty list means the markup is inert.
+ * event attributes, styles, names and ids that clobber the page's globals,
+ * addresses other than web, mail and phone, and addresses with credentials.
+ * An empty list means the markup is inert. Self-contained, so the end-to-end
+ * tests can run it in the page itself.
  */
 export function activeContent(root: ParentNode): string[] {
+  const activeElements = new Set([
+    'script',
+    'iframe',
+    'frame',
+    'frameset',
+    'object',
+    'embed',
+    'form',
+    'input',
+    'button',
+    'textarea',
+    'select',
+    'svg',
+    'math',
+    'style',
+    'link',
+    'meta',
+    'base',
+    'template',
+    'noscript',
+    'noembed',
+    'noframes',
+    'title',
+    'xmp',
+    'plaintext',
+  ]);
+  const urlAttributes = new Set([
+    'href',
+    'src',
+    'xlink:href',
+    'action',
+    'formaction',
+    'srcset',
+    'data',
+  ]);
+  const safeUrl = /^(?:https?:|mailto:|tel:)/i;
+  const withCredentials = (value: string) => {
+    try {
+      const url = new URL(value.trim());
+      return url.username !== '' || url.password !== '';
+    } catch {
+      return false;
+    }
+  };
   const found: string[] = [];
   for (const el of Array.from(root.querySelectorAll('*'))) {
     const tag = el.localName.toLowerCase();
-    if (ACTIVE_ELEMENTS.has(tag)) found.push(`<${tag}>`);
+    if (activeElements.has(tag)) found.push(`<${tag}>`);
     for (const attr of Array.from(el.attributes)) {
       const name = attr.name.toLowerCase();
       if (name.startsWith('on')) found.push(`${tag}[${name}]`);
-      else if (name === 'style' || name === 'target' || name === 'srcdoc')
+      else if (['style', 'target', 'srcdoc', 'id', 'name'].includes(name)) {
         found.push(`${tag}[${name}]`);
-      else if (URL_ATTRIBUTES.has(name) && !SAFE_URL.test(attr.value.trim())) {
+      } else if (urlAttributes.has(name) && !safeUrl.test(attr.value.trim())) {
         found.push(`${tag}[${name}=${attr.value}]`);
+      } else if (urlAttributes.has(name) && withCredentials(attr.value)) {
+        found.push(`${tag}[${name}] with credentials`);
       } else if (tag === 'img' && name === 'src' && !/^https?:/i.test(attr.value.trim())) {
         found.push(`img[src=${attr.value}]`);
       }

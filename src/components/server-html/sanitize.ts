@@ -45,6 +45,8 @@ const CONFIG = {
   ALLOWED_ATTR: ['href', 'src', 'alt', 'title', 'colspan', 'rowspan'],
   ALLOWED_URI_REGEXP: SAFE_LINK,
   ALLOW_DATA_ATTR: false,
+  // A form field's text is markup a user would have typed, not the body's.
+  ADD_FORBID_CONTENTS: ['textarea', 'select', 'option'],
   ALLOW_ARIA_ATTR: false,
 };
 
@@ -52,9 +54,13 @@ let hooked = false;
 
 function purifier(): typeof DOMPurify {
   if (!hooked) {
-    // Pictures load only from web addresses, never from data: or other schemes.
     DOMPurify.addHook('uponSanitizeAttribute', (node, data) => {
+      // Pictures load only from web addresses, never from data: or other schemes.
       if (node.nodeName === 'IMG' && data.attrName === 'src' && !/^https?:/i.test(data.attrValue)) {
+        data.keepAttr = false;
+      }
+      // A user name and password in an address would travel to whoever it names.
+      if ((data.attrName === 'href' || data.attrName === 'src') && hasCredentials(data.attrValue)) {
         data.keepAttr = false;
       }
     });
@@ -88,12 +94,44 @@ export function serverHtmlToText(html: string | null | undefined): string {
   return (doc.body.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
 
+function hasCredentials(address: string): boolean {
+  try {
+    const url = new URL(address.trim());
+    return url.username !== '' || url.password !== '';
+  } catch {
+    return false;
+  }
+}
+
 /** What a link in server HTML may do: open a web page, write a mail, or dial. */
 export type SafeLink =
   | { kind: 'web'; url: string }
   | { kind: 'mail'; address: string }
   | { kind: 'dial'; number: string };
 
+/**
+ * One mail address and nothing more: no second recipient, no header, and no
+ * escape left over (a "%" after decoding means the link was encoded twice).
+ */
+const MAIL_ADDRESS = /^[^\s\p{Cc}@,;:<>()[\]\\"?&=%/#]+@[^\s\p{Cc}@,;:<>()[\]\\"?&=%/#]+$/u;
+/** Digits with the separators people write, and the keypad's star and hash. */
+const PHONE_NUMBER = /^\+?[0-9 ().*#-]*[0-9][0-9 ().*#-]*$/;
+
+/** The path of a mail or phone link decoded once, or null when its escapes do not decode. */
+function decodedPath(url: URL): string | null {
+  try {
+    return decodeURIComponent(url.pathname);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * What a tap on a link of server HTML opens, or null for nothing. The link is
+ * parsed once here; the phone's facilities get only what parsed: a web
+ * address without credentials, a single mail address (whatever headers the
+ * link carried are dropped), or a phone number.
+ */
 export function classifyLink(href: string | null | undefined): SafeLink | null {
   const value = (href ?? '').trim();
   let url: URL;
@@ -105,14 +143,14 @@ export function classifyLink(href: string | null | undefined): SafeLink | null {
   switch (url.protocol) {
     case 'http:':
     case 'https:':
-      return { kind: 'web', url: url.href };
+      return url.username || url.password ? null : { kind: 'web', url: url.href };
     case 'mailto:': {
-      const address = decodeURIComponent(url.pathname);
-      return address ? { kind: 'mail', address } : null;
+      const address = decodedPath(url);
+      return address !== null && MAIL_ADDRESS.test(address) ? { kind: 'mail', address } : null;
     }
     case 'tel:': {
-      const number = decodeURIComponent(url.pathname);
-      return number ? { kind: 'dial', number } : null;
+      const number = decodedPath(url);
+      return number !== null && PHONE_NUMBER.test(number) ? { kind: 'dial', number } : null;
     }
     default:
       return null;

@@ -2,7 +2,7 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { fakePlatform } from '../../platform/testing/fake-platform';
-import { HOSTILE_CORPUS, SAFE_FRAGMENTS, activeContent } from './hostile-corpus';
+import { HOSTILE_CORPUS, HOSTILE_LINKS, SAFE_FRAGMENTS, activeContent } from './hostile-corpus';
 import { classifyLink, sanitizeServerHtml, serverHtmlToText } from './sanitize';
 import { ServerHtmlComponent } from './server-html.component';
 
@@ -87,16 +87,27 @@ describe('server HTML', () => {
     ]);
   });
 
-  it.each([
-    ['javascript:alert(1)', null],
-    [' JAVASCRIPT:alert(1)', null],
-    ['data:text/html,x', null],
-    ['vbscript:x', null],
-    ['/home', null],
-    ['mailto:', null],
-    ['tel:%2B34%20600', { kind: 'dial', number: '+34 600' }],
-    ['HTTPS://orvia.example', { kind: 'web', url: 'https://orvia.example/' }],
-  ])('classifies the link %j', (href, expected) => {
+  it.each(HOSTILE_LINKS)('classifies the link %j', (href, expected) => {
     expect(classifyLink(href)).toEqual(expected);
+  });
+
+  it('opens nothing for a link that does not parse, and never throws on a tap', () => {
+    const shown = render(
+      HOSTILE_LINKS.map(([href], i) => `<a href="${href}">${i}</a>`).join('') +
+        '<a href="mailto:a@orvia.example?cc=boss@evil.example">m</a>',
+    );
+    for (const a of shown.querySelectorAll('a')) {
+      expect(() => a.dispatchEvent(new MouseEvent('click', { bubbles: true }))).not.toThrow();
+    }
+    const opened = HOSTILE_LINKS.flatMap(([href, link]) =>
+      link === null || href.startsWith('/') ? [] : [link],
+    ).map((link) => [
+      link.kind === 'web' ? 'openInAppBrowser' : link.kind === 'mail' ? 'mail' : 'dial',
+      link.kind === 'web' ? link.url : link.kind === 'mail' ? link.address : link.number,
+    ]);
+    expect(platform.device.calls.map((c) => [c.method, ...c.args])).toEqual([
+      ...opened,
+      ['mail', 'a@orvia.example'],
+    ]);
   });
 });

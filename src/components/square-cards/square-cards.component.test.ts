@@ -29,12 +29,18 @@ describe('Person card', () => {
   }
 
   it.each([
-    ['an address', person.avatar, person.avatar],
-    ['null', null, 'assets/img/default-home.png'],
-    ['the empty text', '', undefined],
-  ])('shows for an avatar of %s its picture', (_, avatar, src) => {
-    const img = render({ avatar }).querySelector('app-aspect-ratio img');
+    ['an address', { avatar: person.avatar }, person.avatar, ''],
+    ['null', { avatar: null }, 'assets/img/default-home.png', ''],
+    ['no avatar at all', { avatar: undefined }, 'assets/img/default-home.png', ''],
+    ['the empty text', { avatar: '' }, undefined, 'MP'],
+    ['the empty text and no names', { avatar: '', first_name: '', last_name: '' }, undefined, ''],
+  ])('shows for an avatar of %s its picture or initials', (_, extra, src, letters) => {
+    const root = render(extra);
+    const img = root.querySelector('app-aspect-ratio img');
     expect(img?.getAttribute('src')).toBe(src);
+    const tinted = root.querySelector('.person-picture__initials');
+    expect(tinted?.textContent ?? '').toBe(letters);
+    if (tinted) expect(tinted.getAttribute('aria-hidden')).toBe('true');
   });
 
   it('shows name, team and company as plain text and opens the person on a tap', () => {

@@ -1,8 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { DEFAULT_PICTURE, Person } from '../../services/people.service';
+import { Person } from '../../services/people.service';
 import { AspectRatioComponent } from '../aspect-ratio/aspect-ratio.component';
+import { PersonPictureComponent } from '../person-picture/person-picture.component';
 import { serverHtmlToText } from '../server-html/sanitize';
 
 /** One person of the directory: picture, name, team and company; a tap opens the person. */
@@ -11,18 +12,13 @@ import { serverHtmlToText } from '../server-html/sanitize';
   templateUrl: './square-cards.component.html',
   styleUrl: './square-cards.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AspectRatioComponent],
+  imports: [AspectRatioComponent, PersonPictureComponent],
 })
 export class SquareCardsComponent {
   private readonly nav = inject(NavController);
 
   readonly cardsPeople = input.required<Person>();
 
-  /** No picture at all gets the default one; an empty address leaves the box empty. */
-  protected readonly picture = computed(() => {
-    const avatar = this.cardsPeople().avatar;
-    return avatar === null || avatar === undefined ? DEFAULT_PICTURE : avatar;
-  });
   protected readonly name = computed(
     () => `${this.cardsPeople().first_name ?? ''} ${this.cardsPeople().last_name ?? ''}`,
   );

@@ -88,7 +88,7 @@ function ratingOf(value: unknown): number {
       cursor: default;
     }
     .star__icon {
-      font-size: 32px;
+      font-size: 2rem;
       /* Amber dark enough for 3:1 against the page, in both themes. */
       color: #a86b00;
       pointer-events: none;

@@ -1,13 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 
+import { BackHeaderComponent } from '../../components/back-header/back-header.component';
+import { OfflineBannerComponent } from '../../components/load-state/offline-banner.component';
 import { settings } from '../../config/settings';
 import { AppLifecycle, DeviceInfo } from '../../platform/platform';
 
@@ -16,7 +13,7 @@ import { AppLifecycle, DeviceInfo } from '../../platform/platform';
   templateUrl: './about.page.html',
   styleUrl: './about.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [BackHeaderComponent, OfflineBannerComponent, IonHeader, IonToolbar, IonContent],
 })
 export class AboutPage {
   private readonly device = inject(DeviceInfo);
@@ -30,11 +27,10 @@ export class AboutPage {
   protected readonly anyActual = signal<number | undefined>(undefined);
 
   constructor() {
-    addIcons({ arrowBack });
     // A browser has no installed version to tell.
     if (!this.device.isPhoneApp) return;
     this.anyActual.set(new Date().getFullYear());
-    this.lifecycle.installedVersion().then(
+    void this.lifecycle.installedVersion().then(
       (version) => this.versionActual.set(version),
       (error: unknown) => window.alert(error instanceof Error ? error.message : String(error)),
     );

@@ -1,12 +1,16 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { environment } from '../../config/environment';
 import { fakePlatform } from '../../platform/testing/fake-platform';
 import { LogService } from '../../services/log.service';
-import { SentAlert } from '../surveys/sent-alert';
+import { SentAlert } from '../../services/alerts.service';
 import { FeedbackPage } from './feedback.page';
 
 const FEEDBACK = `${environment.URL_SERVER}/feedback`;
@@ -95,17 +99,40 @@ describe('FeedbackPage', () => {
     expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/home');
   });
 
-  it('keeps the text and lets the user try again when sending fails', async () => {
+  const NOT_SENT = "No s'ha pogut enviar. Comprova la connexió i torna-ho a provar.";
+  const notSent = () =>
+    (fixture.nativeElement as HTMLElement)
+      .querySelector('.form__message--not-sent')
+      ?.textContent?.trim();
+
+  it.each([
+    [
+      'a 503 (the pipeline alerts)',
+      (req: TestRequest) => req.flush({}, { status: 503, statusText: 'x' }),
+      undefined,
+    ],
+    ['no answer at all', (req: TestRequest) => req.error(new ProgressEvent('error')), NOT_SENT],
+  ])('after %s keeps the text, and the next tap sends it', async (_, fail, message) => {
     fill('Aparcament', 'Més places');
     const sending = page.sendFeedback();
     await settle();
-    backend.expectOne(FEEDBACK).flush({ detail: 'x' }, { status: 503, statusText: 'x' });
+    fail(backend.expectOne(FEEDBACK));
     await sending;
+    await render();
     expect(sentAlert.show).not.toHaveBeenCalled();
     expect({ subject: page.subject(), text: page.text() }).toEqual({
       subject: 'Aparcament',
       text: 'Més places',
     });
-    expect(page.sending()).toBe(false);
+    expect(notSent()).toBe(message);
+
+    const again = page.sendFeedback();
+    await render();
+    expect(notSent()).toBeUndefined();
+    const req = backend.expectOne(FEEDBACK);
+    expect(req.request.body).toEqual({ subject: 'Aparcament', text: 'Més places' });
+    req.flush({ id: 1 }, { status: 201, statusText: 'Created' });
+    await again;
+    expect(sentAlert.show).toHaveBeenCalledOnce();
   });
 });

@@ -1,21 +1,16 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 
-import { isFailure } from '../../services/http-result';
+import { BackHeaderComponent } from '../../components/back-header/back-header.component';
+import { isFailure, isTransportFailure } from '../../models/failure';
+import { SuggestionRecord } from '../../models/suggestion';
+import { NOT_SENT_MESSAGE, SentAlert } from '../../services/alerts.service';
 import { LogService } from '../../services/log.service';
-import { SuggestionRecord, SurveysService } from '../../services/surveys.service';
-import { SentAlert } from '../surveys/sent-alert';
+import { SurveysService } from '../../services/surveys.service';
 
 /** A free-text suggestion to the company: a subject and a content, both required. */
 @Component({
@@ -23,17 +18,7 @@ import { SentAlert } from '../surveys/sent-alert';
   templateUrl: './feedback.page.html',
   styleUrl: './feedback.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonInput,
-    IonTextarea,
-    IonButton,
-  ],
+  imports: [BackHeaderComponent, IonContent, IonInput, IonTextarea, IonButton],
 })
 export class FeedbackPage {
   private readonly surveysService = inject(SurveysService);
@@ -46,6 +31,9 @@ export class FeedbackPage {
   readonly isSubmit = signal(false);
   /** A sending is on its way: "Enviar" waits, so one tap sends one suggestion. */
   readonly sending = signal(false);
+  /** The last sending got no answer at all (no network, time-out): nothing was sent. */
+  readonly notSent = signal(false);
+  protected readonly notSentMessage = NOT_SENT_MESSAGE;
 
   /** Required fails for the empty text only: blanks are a subject too. */
   protected readonly subjectMissing = computed(() => this.subject() === '');
@@ -53,10 +41,6 @@ export class FeedbackPage {
   protected readonly showMessage = computed(
     () => this.isSubmit() && (this.subjectMissing() || this.textMissing()),
   );
-
-  constructor() {
-    addIcons({ arrowBack });
-  }
 
   async sendFeedback(): Promise<void> {
     if (this.sending()) return;
@@ -67,10 +51,13 @@ export class FeedbackPage {
     }
     const body: SuggestionRecord = { subject: this.subject(), text: this.text() };
     this.sending.set(true);
+    this.notSent.set(false);
     const answer = await this.surveysService.postFeedback(body);
     if (isFailure(answer)) {
-      // The pipeline has shown what there is to show; the text stays for another try.
+      // The text stays for another try. The pipeline speaks for the server's
+      // own refusals; an answer that never came is this screen's to tell.
       this.sending.set(false);
+      this.notSent.set(isTransportFailure(answer));
       return;
     }
     await this.sentAlert.show('Enviat', 'El teu suggeriment ha sigut enviat correctament');

@@ -38,7 +38,7 @@ const LOADER_THRESHOLD_PX = 100;
 /** Side padding and the gap between the two cards of a row. */
 const ROW_PADDING_PX = 8;
 /** The card's text block (see square-cards.component.scss) and the gap below a row, in rem. */
-const CARD_TEXT_REM = 5.75;
+const CARD_TEXT_REM = 6.875;
 const ROW_GAP_PX = 8;
 
 function pairs(people: readonly Person[]): Person[][] {

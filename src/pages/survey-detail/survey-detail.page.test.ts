@@ -9,8 +9,9 @@ import { NavController } from '@ionic/angular/nav-controller';
 
 import { environment } from '../../config/environment';
 import { fakePlatform } from '../../platform/testing/fake-platform';
-import { AnswerValue, Question } from '../../services/surveys.service';
-import { SentAlert } from '../surveys/sent-alert';
+import { AnswerValue } from '../../models/response';
+import { Question } from '../../models/survey';
+import { SentAlert } from '../../services/alerts.service';
 import { SurveyDetailPage, buildSurveyForm, kindOf } from './survey-detail.page';
 
 const DETAIL = (id: string) => `${environment.URL_SERVER}/surveys_nest/${id}`;
@@ -36,13 +37,22 @@ const ITEMS: Question[] = [
   q('boolean', 'boolean', 3),
 ];
 
-const settle = async (rounds = 3) => {
+const SURVEY = (items: Question[]) => ({
+  _id: 's1',
+  title: 'Clima laboral',
+  introduction: '<p>Ens interessa <b>la teva</b> opinió.</p><script>window.ran = 1</script>',
+  items,
+  users: ['marta.puig'],
+});
+
+const settle = async (rounds = 5) => {
   for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve));
+  TestBed.tick();
 };
 
 describe('the questionnaire’s rules', () => {
   function validity(question: Question, value: AnswerValue, commonName = 'Marta.Puig') {
-    const form = buildSurveyForm('s1', commonName, [question], null);
+    const form = buildSurveyForm('s1', commonName, [question]);
     form.answers[0]!.value.set(value);
     return form.valid();
   }
@@ -128,13 +138,7 @@ describe('SurveyDetailPage', () => {
     fixture.componentRef.setInput('isUserAnswered', mode);
     fixture.detectChanges();
     await settle();
-    backend.expectOne(DETAIL('s1')).flush({
-      _id: 's1',
-      title: 'Clima laboral',
-      introduction: '<p>Ens interessa <b>la teva</b> opinió.</p><script>window.ran = 1</script>',
-      items,
-      users: ['marta.puig'],
-    });
+    backend.expectOne(DETAIL('s1')).flush(SURVEY(items));
     await settle();
     backend.expectOne(RESPONSES('s1')).flush(records);
     await render();
@@ -215,27 +219,44 @@ describe('SurveyDetailPage', () => {
     expect(invalidTitles()).toEqual([]);
   });
 
-  it('sends once however often " Enviar " is tapped, and keeps the answers when sending fails', async () => {
-    await open('false', [q('t', 'text', 0, { required: true })]);
-    answer(0, 'Res a dir');
-    const req = (await submit())!;
-    await render();
-    expect((sendButton() as HTMLIonButtonElement).disabled).toBe(true);
-    await page.submit();
-    await settle();
-    expect(backend.match(POST)).toHaveLength(0);
+  const NOT_SENT = "No s'ha pogut enviar. Comprova la connexió i torna-ho a provar.";
+  const notSent = () => text(root().querySelector('.form__message--not-sent'));
 
-    req.flush({ detail: 'x' }, { status: 503, statusText: 'Unavailable' });
-    await render();
-    expect(sentAlert.show).not.toHaveBeenCalled();
-    expect(page.formSurvey()!.value().responses[0]!.value).toBe('Res a dir');
-    expect((sendButton() as HTMLIonButtonElement).disabled).toBe(false);
+  it.each([
+    [
+      'a 503 (the pipeline alerts)',
+      (req: TestRequest) => req.flush({}, { status: 503, statusText: 'x' }),
+      undefined,
+    ],
+    ['no answer at all', (req: TestRequest) => req.error(new ProgressEvent('error')), NOT_SENT],
+  ])(
+    'sends once however often " Enviar " is tapped; after %s the answers stay and the next tap sends them',
+    async (_, fail, message) => {
+      await open('false', [q('t', 'text', 0, { required: true })]);
+      answer(0, 'Res a dir');
+      const req = (await submit())!;
+      await render();
+      expect((sendButton() as HTMLIonButtonElement).disabled).toBe(true);
+      await page.submit();
+      await settle();
+      expect(backend.match(POST)).toHaveLength(0);
 
-    const again = (await submit())!;
-    again.flush({}, { status: 201, statusText: 'Created' });
-    await settle();
-    expect(sentAlert.show).toHaveBeenCalledOnce();
-  });
+      fail(req);
+      await render();
+      expect(sentAlert.show).not.toHaveBeenCalled();
+      expect(page.formSurvey()!.value().responses[0]!.value).toBe('Res a dir');
+      expect((sendButton() as HTMLIonButtonElement).disabled).toBe(false);
+      expect(notSent()).toBe(message);
+
+      const again = (await submit())!;
+      await render();
+      expect(notSent()).toBeUndefined();
+      expect(again.request.body.responses).toEqual([{ itemId: 't', value: 'Res a dir' }]);
+      again.flush({}, { status: 201, statusText: 'Created' });
+      await settle();
+      expect(sentAlert.show).toHaveBeenCalledOnce();
+    },
+  );
 
   it.each(['true', 'sí'])(
     'with "%s" shows the stored answers in the server order, all disabled, with no way to send',
@@ -296,7 +317,10 @@ describe('SurveyDetailPage', () => {
     ).toBe(true);
   });
 
-  it('read-only shows the heading alone when the responses cannot be read', async () => {
+  const retryButton = () =>
+    [...root().querySelectorAll('button')].find((b) => text(b) === 'Torna-ho a provar');
+
+  it('read-only without the responses shows the heading and a retry that asks for them again', async () => {
     fixture.componentRef.setInput('id', 's1');
     fixture.componentRef.setInput('isUserAnswered', 'true');
     fixture.detectChanges();
@@ -307,6 +331,84 @@ describe('SurveyDetailPage', () => {
     await render();
     expect(text(root().querySelector('h1'))).toBe('Clima');
     expect(titles()).toEqual([]);
+
+    retryButton()!.click();
+    await settle();
+    backend.expectOne(DETAIL('s1')).flush({ title: 'Clima', introduction: '', items: ITEMS });
+    await settle();
+    backend
+      .expectOne(RESPONSES('s1'))
+      .flush([{ commonName: 'Marta.Puig', responses: [{ itemId: 'text', value: 'Més cafè' }] }]);
+    await render();
+    expect(titles()).toHaveLength(6);
+    expect(retryButton()).toBeUndefined();
+  });
+
+  it('a survey that failed to load offers to try again instead of placeholders for good', async () => {
+    fixture.componentRef.setInput('id', 's1');
+    fixture.componentRef.setInput('isUserAnswered', 'false');
+    fixture.detectChanges();
+    await settle();
+    backend.expectOne(DETAIL('s1')).flush({}, { status: 500, statusText: 'x' });
+    await render();
+    expect(root().querySelector('ion-skeleton-text')).toBeNull();
+    expect(root().textContent).toContain("No s'ha pogut carregar.");
+
+    retryButton()!.click();
+    await settle();
+    backend.expectOne(DETAIL('s1')).flush(SURVEY(ITEMS));
+    await settle();
+    backend.expectOne(RESPONSES('s1')).flush([]);
+    await render();
+    expect(titles()).toHaveLength(6);
+  });
+
+  it('offline, a survey opened before shows as it was, to be answered all the same', async () => {
+    await open('false', ITEMS);
+    fixture.destroy();
+    platform.device.setOnline(false);
+    fixture = TestBed.createComponent(SurveyDetailPage);
+    page = fixture.componentInstance;
+    fixture.componentRef.setInput('id', 's1');
+    fixture.componentRef.setInput('isUserAnswered', 'false');
+    fixture.detectChanges();
+    await render();
+    expect(titles()).toHaveLength(6);
+    expect(root().textContent).toMatch(/Sense connexió · actualitzat \d\d:\d\d/);
+    backend.expectOne(DETAIL('s1')).error(new ProgressEvent('error'));
+    await render();
+    expect(titles()).toHaveLength(6);
+    expect(page.isReadOnly()).toBe(false);
+  });
+
+  it('keeps what was typed when the survey is read anew (the network came back)', async () => {
+    await open('false', ITEMS);
+    answer(0, 'b');
+    answer(2, 'Més llum');
+    platform.device.setOnline(false);
+    platform.device.setOnline(true);
+    await settle();
+    backend.expectOne(DETAIL('s1')).flush(SURVEY([...ITEMS, q('new', 'text', 9)]));
+    await settle();
+    expect(page.formSurvey()!.value().responses[2]!.value).toBe('Més llum');
+    backend.expectOne(RESPONSES('s1')).flush([]);
+    await render();
+    expect(
+      page
+        .formSurvey()!
+        .value()
+        .responses.map((r) => r.value),
+    ).toEqual(['b', '', 'Més llum', '', '', '', '']);
+  });
+
+  it('writes out the slider`s value, its ends, and when it has no answer yet', async () => {
+    await open('false', ITEMS);
+    const number = () => root().querySelector('app-number-answer')!;
+    expect(text(number().querySelector('.number__value'))).toBe('Sense resposta');
+    expect([...number().querySelectorAll('.number__bound')].map(text)).toEqual(['0', '10']);
+    answer(1, 0);
+    await render();
+    expect(text(number().querySelector('.number__value'))).toBe('0');
   });
 
   it('opened to answer a survey the user has already answered, shows it read-only', async () => {
@@ -330,6 +432,8 @@ describe('SurveyDetailPage', () => {
       { detail: 'Ja has contestat aquesta enquesta.' },
       { status: 409, statusText: 'Conflict' },
     );
+    await settle();
+    backend.expectOne(DETAIL('s1')).flush(SURVEY([q('t', 'text', 0)]));
     await settle();
     backend
       .expectOne(RESPONSES('s1'))

@@ -4,44 +4,34 @@ import {
   Signal,
   WritableSignal,
   computed,
-  effect,
   inject,
   input,
+  linkedSignal,
   signal,
   untracked,
 } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { IonRange } from '@ionic/angular/ion-range';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { arrowBack, thumbsDown, thumbsUp } from 'ionicons/icons';
 
+import { BackHeaderComponent } from '../../components/back-header/back-header.component';
 import { FacesInput, faceSet } from '../../components/faces-rating/faces-rating.component';
+import { LoadStateComponent } from '../../components/load-state/load-state.component';
+import { RetryComponent } from '../../components/load-state/retry.component';
 import { ServerHtmlComponent } from '../../components/server-html/server-html.component';
 import { RatingInput } from '../../components/star-rating/star-rating.component';
-import { isFailure } from '../../services/http-result';
-import {
-  AnswerValue,
-  Question,
-  ResponseRecord,
-  SubmissionRecord,
-  SurveyDetail,
-  SurveysService,
-} from '../../services/surveys.service';
+import { isFailure, isTransportFailure } from '../../models/failure';
+import { AnswerValue, ResponseRecord, SubmissionRecord, ownRecord } from '../../models/response';
+import { Question, SurveyDetail } from '../../models/survey';
+import { NOT_SENT_MESSAGE, SentAlert } from '../../services/alerts.service';
+import { LoadRun, recordLoader } from '../../services/loading';
+import { SurveysService } from '../../services/surveys.service';
 import { UsuarioService } from '../../services/usuario.service';
-import { SentAlert } from '../surveys/sent-alert';
-import { sameUser } from '../surveys/surveys.page';
+import { NumberAnswerComponent } from './number-answer.component';
 
 /** How a question is answered on this screen; "none" for what it cannot show. */
 export type QuestionKind = 'text' | 'choice' | 'number' | 'stars' | 'faces' | 'boolean' | 'none';
@@ -65,7 +55,7 @@ export function kindOf(question: Question): QuestionKind {
  * Ascending `order`. The sort is stable, so questions with the same order keep
  * the server's order among themselves; a question without a number goes last.
  */
-export function sortByOrder(items: Question[]): Question[] {
+export function sortByOrder(items: readonly Question[]): Question[] {
   const rank = (q: Question) => (typeof q.order === 'number' ? q.order : Number.POSITIVE_INFINITY);
   return [...items].sort((a, b) => rank(a) - rank(b));
 }
@@ -95,18 +85,22 @@ function present(value: unknown): boolean {
   return value !== null && value !== undefined && value !== '';
 }
 
-/**
- * The questionnaire's answers and rules. With `answers` it holds what the
- * user sent, to be read only; without, every answer starts as the empty text.
- */
+export interface SurveyFormOptions {
+  /** Each question's first answer; the empty text when not given. */
+  initial?: (question: Question) => AnswerValue;
+  /** What the user sent, to be read only. */
+  disabled?: boolean;
+}
+
+/** The questionnaire's answers and rules, one answer per question in the order given. */
 export function buildSurveyForm(
   surveyID: string,
   commonName: string,
-  items: Question[],
-  answers: ((question: Question) => AnswerValue) | null,
+  items: readonly Question[],
+  { initial = () => '', disabled = false }: SurveyFormOptions = {},
 ): SurveyForm {
   const entries = items.map((question): SurveyAnswer => {
-    const value = signal<AnswerValue>(answers ? answers(question) : '');
+    const value = signal<AnswerValue>(initial(question));
     return {
       question,
       value,
@@ -117,7 +111,7 @@ export function buildSurveyForm(
     surveyID,
     commonName,
     answers: entries,
-    disabled: answers !== null,
+    disabled,
     valid: computed(
       () => present(surveyID) && present(commonName) && entries.every((entry) => entry.valid()),
     ),
@@ -131,19 +125,52 @@ export function buildSurveyForm(
 
 /** The user's stored answer to one question, or the empty text. */
 function storedAnswer(record: ResponseRecord | undefined, question: Question): AnswerValue {
-  const entries = Array.isArray(record?.responses) ? record.responses : [];
-  const entry = entries.find((e) => e?.itemId === question._id);
-  const value = entry?.value;
-  return typeof value === 'string' || typeof value === 'number' ? value : '';
-}
-
-function ownRecord(records: unknown, user: string): ResponseRecord | undefined {
-  if (!Array.isArray(records)) return undefined;
-  return records.find((r: Partial<ResponseRecord>) => sameUser(r?.commonName, user));
+  return record?.responses.find((entry) => entry.itemId === question._id)?.value ?? '';
 }
 
 /** The server's answer to a second response of the same user to the same survey. */
 const ALREADY_ANSWERED = 409;
+
+/** Which survey, and whether the route asked to read the stored answers. */
+interface SurveyKey {
+  id: string;
+  readOnly: boolean;
+}
+
+/** What the screen loads; kept as it came for reading offline. */
+export interface SurveyView {
+  /** The questions as the server listed them. */
+  survey: SurveyDetail;
+  /** The user's name; absent while only the heading has arrived. */
+  name?: string;
+  /** The stored answers are shown: the route asked for them, or the user has answered already. */
+  readOnly: boolean;
+  /** In read-only mode, what the user sent (none: every question shows empty). */
+  own?: ResponseRecord;
+}
+
+/**
+ * The form for the view on screen. Answers typed in answer mode outlive a
+ * reload of the same survey (the network's return, a retry after a refused
+ * submission): each question keeps its answer while it is still asked.
+ */
+export function formFor(view: SurveyView | undefined, before: SurveyForm | undefined, id: string) {
+  if (!view) return undefined;
+  const same = before?.surveyID === id ? before : undefined;
+  // Only the heading of a reload so far: the questions on screen stay as they are.
+  if (view.name === undefined) return same;
+  const typing = same && !same.disabled ? same : undefined;
+  if (view.readOnly) {
+    return buildSurveyForm(id, view.name, view.survey.items, {
+      initial: (question) => storedAnswer(view.own, question),
+      disabled: true,
+    });
+  }
+  const typed = new Map(typing?.answers.map((a) => [a.question._id, a.value()]) ?? []);
+  return buildSurveyForm(id, view.name, sortByOrder(view.survey.items), {
+    initial: (question) => typed.get(question._id) ?? '',
+  });
+}
 
 /**
  * One survey: in answer mode the user fills it in and sends it once; in
@@ -157,20 +184,17 @@ const ALREADY_ANSWERED = 409;
   styleUrl: './survey-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
     IonContent,
     IonSkeletonText,
     IonButton,
-    IonIcon,
     IonTextarea,
     IonRadioGroup,
     IonRadio,
-    IonRange,
+    BackHeaderComponent,
+    LoadStateComponent,
+    RetryComponent,
     ServerHtmlComponent,
+    NumberAnswerComponent,
     RatingInput,
     FacesInput,
   ],
@@ -185,16 +209,38 @@ export class SurveyDetailPage {
   readonly id = input<string>();
   readonly isUserAnswered = input<string>();
 
-  readonly isReadOnly = signal(false);
-  readonly detail = signal<SurveyDetail | undefined>(undefined);
-  readonly name = signal<string | undefined>(undefined);
-  readonly formSurvey = signal<SurveyForm | undefined>(undefined);
+  private readonly key = computed((): SurveyKey | undefined => {
+    const id = this.id();
+    const answered = this.isUserAnswered();
+    if (id === undefined || answered === undefined) return undefined;
+    return { id, readOnly: answered !== 'false' };
+  });
+
+  protected readonly page = recordLoader<SurveyKey, SurveyView>({
+    key: this.key,
+    load: (key, run) =>
+      key.readOnly ? this.readOnlyLoad(key.id, run) : this.answerLoad(key.id, run),
+    cacheKey: (key) => `survey/${key.id}/${key.readOnly ? 'read' : 'answer'}`,
+  });
+
+  readonly isReadOnly = computed(
+    () => this.page.value()?.readOnly ?? this.key()?.readOnly ?? false,
+  );
+  readonly detail = computed(() => this.page.value()?.survey);
+  readonly name = computed(() => this.page.value()?.name);
+  readonly formSurvey = linkedSignal<SurveyView | undefined, SurveyForm | undefined>({
+    source: this.page.value,
+    computation: (view, previous) => {
+      const id = this.key()?.id ?? '';
+      // The answers typed so far are read once, not followed: typing builds no new form.
+      return untracked(() => formFor(view, previous?.value, id));
+    },
+  });
   readonly isSubmit = signal(false);
   /** A submission is on its way: " Enviar " waits, so one tap sends one response. */
   readonly sending = signal(false);
-
-  /** The questions as the server listed them, for read-only mode. */
-  private serverItems: Question[] = [];
+  /** The last submission got no answer at all (no network, time-out): nothing was sent. */
+  readonly notSent = signal(false);
 
   protected readonly formValid = computed(() => this.formSurvey()?.valid() ?? false);
 
@@ -213,88 +259,44 @@ export class SurveyDetailPage {
     () => !this.isReadOnly() && this.isSubmit() && !this.formValid(),
   );
 
+  /** The heading came but the rest of the survey did not: the questions can be asked for again. */
+  protected readonly questionsFailed = computed(
+    () => this.detail() !== undefined && !this.formSurvey() && this.page.failure() !== undefined,
+  );
+
   protected readonly kindOf = kindOf;
+  protected readonly notSentMessage = NOT_SENT_MESSAGE;
   protected readonly skeletonOptions = [1, 2];
 
-  constructor() {
-    addIcons({ arrowBack, thumbsDown, thumbsUp });
-    let started = false;
-    effect(() => {
-      const id = this.id();
-      const answered = this.isUserAnswered();
-      if (id === undefined || answered === undefined || started) return;
-      started = true;
-      untracked(() => void this.open(id, answered).catch(() => undefined));
-    });
-  }
-
-  /** A failed request leaves the screen where it stands: placeholders, or the heading alone. */
-  async open(id: string, isUserAnswered: string): Promise<void> {
-    if (isUserAnswered === 'false') {
-      await this.answerModeLoad(id);
-    } else {
-      this.isReadOnly.set(true);
-      await this.readOnlyLoad(id);
-    }
-  }
-
-  private async answerModeLoad(id: string): Promise<void> {
+  /** Questions in ascending order; the heading shows first, the questions once the user is known. */
+  private async answerLoad(id: string, run: LoadRun<SurveyView>): Promise<SurveyView> {
     const survey = await this.surveysService.getSurveysById(id);
-    this.serverItems = Array.isArray(survey?.items) ? survey.items : [];
-    const items = sortByOrder(this.serverItems);
-    this.detail.set({ ...survey, items });
-    const name = (await this.usuario.getDataUser()).user;
-    this.name.set(name);
+    run.show({ survey, readOnly: false });
+    const { user: name } = await this.usuario.getDataUser();
     // Already answered (on this phone or another): show what was sent instead
     // of sending it twice. Without the responses the server still refuses a
     // second response, and the submission then turns the screen read-only.
-    const records = await this.surveysService.getResponsesSurvey(id).catch(() => null);
+    const records = await this.surveysService.getResponsesSurvey(id).catch(() => []);
     const own = ownRecord(records, name);
-    if (own) {
-      this.showReadOnly(id, own);
-      return;
-    }
-    this.formSurvey.set(buildSurveyForm(id, name, items, null));
+    return own ? { survey, name, readOnly: true, own } : { survey, name, readOnly: false };
   }
 
-  private async readOnlyLoad(id: string): Promise<void> {
+  /** Questions in the server's order, with what the user sent. */
+  private async readOnlyLoad(id: string, run: LoadRun<SurveyView>): Promise<SurveyView> {
     const survey = await this.surveysService.getSurveysById(id);
-    this.serverItems = Array.isArray(survey?.items) ? survey.items : [];
-    this.detail.set({ ...survey, items: this.serverItems });
-    const name = (await this.usuario.getDataUser()).user;
-    this.name.set(name);
+    run.show({ survey, readOnly: true });
+    const { user: name } = await this.usuario.getDataUser();
     const records = await this.surveysService.getResponsesSurvey(id);
-    this.showReadOnly(id, ownRecord(records, name));
-  }
-
-  /** Read-only questions keep the server's order. */
-  private showReadOnly(id: string, record: ResponseRecord | undefined): void {
-    const survey = this.detail();
-    if (!survey) return;
-    this.isReadOnly.set(true);
-    this.detail.set({ ...survey, items: this.serverItems });
-    const name = this.name() ?? '';
-    this.formSurvey.set(
-      buildSurveyForm(id, name, this.serverItems, (question) => storedAnswer(record, question)),
-    );
-  }
-
-  /** The slider stands at the lowest value until it is first moved. */
-  protected rangeValue(answer: SurveyAnswer): number {
-    const value = answer.value();
-    const number = typeof value === 'number' ? value : Number(value);
-    if (value === '' || !Number.isFinite(number)) return Number(answer.question.min ?? 0);
-    return number;
-  }
-
-  protected moveRange(answer: SurveyAnswer, value: unknown): void {
-    if (this.isReadOnly() || typeof value !== 'number') return;
-    answer.value.set(value);
+    return { survey, name, readOnly: true, own: ownRecord(records, name) };
   }
 
   /** Stored choices compare as text, whatever type the server kept them in. */
   protected asText(value: unknown): string {
     return value === null || value === undefined ? '' : String(value);
+  }
+
+  protected retryQuestions(): void {
+    void this.page.retry();
   }
 
   async submit(): Promise<void> {
@@ -304,21 +306,18 @@ export class SurveyDetailPage {
     if (!form || !form.valid()) return;
     const body: SubmissionRecord = form.value();
     this.sending.set(true);
+    this.notSent.set(false);
     try {
       await this.surveysService.postSurvey(body);
     } catch (failure: unknown) {
       this.sending.set(false);
-      if (isFailure(failure) && failure.status === ALREADY_ANSWERED) await this.reloadReadOnly();
+      // The answers stay on screen whatever happened; the pipeline speaks for
+      // the server's own refusals, this screen for an answer that never came.
+      if (isTransportFailure(failure)) this.notSent.set(true);
+      else if (isFailure(failure) && failure.status === ALREADY_ANSWERED) await this.page.refresh();
       return;
     }
     await this.sentAlert.show('Enviada', "L'enquesta ha sigut enviada correctament");
     await this.nav.navigateRoot('/surveys');
-  }
-
-  /** The server already holds an answer of this user: show it rather than the form. */
-  private async reloadReadOnly(): Promise<void> {
-    const id = this.formSurvey()?.surveyID ?? this.id() ?? '';
-    const records = await this.surveysService.getResponsesSurvey(id).catch(() => null);
-    this.showReadOnly(id, ownRecord(records, this.name() ?? ''));
   }
 }

@@ -7,7 +7,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 
 import { environment } from '../../config/environment';
 import { fakePlatform } from '../../platform/testing/fake-platform';
-import { SurveySummary } from '../../services/surveys.service';
+import { SurveySummary } from '../../models/survey';
 import { SurveysPage, isOpenAt, sortUnansweredFirst } from './surveys.page';
 
 const LIST = `${environment.URL_SERVER}/surveys_nest`;

@@ -13,7 +13,7 @@ import { LoadStateComponent } from '../../components/load-state/load-state.compo
 import { RefresherComponent } from '../../components/load-state/refresher.component';
 import { FailureResult, isFailure } from '../../models/failure';
 import { Page } from '../../models/page';
-import { ResponseRecord } from '../../models/response';
+import { ResponseRecord, sameUser } from '../../models/response';
 import { SurveySummary } from '../../models/survey';
 import { LoadRun, pagedLoader } from '../../services/loading';
 import { SurveysService } from '../../services/surveys.service';
@@ -24,14 +24,6 @@ export interface SurveyCard extends SurveySummary {
   isUserAnswered?: boolean;
   isMine?: boolean;
   isInTime?: boolean;
-}
-
-/**
- * The content server signs users in whatever capitals they type, so user
- * names are one and the same in any letter case.
- */
-export function sameUser(a: unknown, b: string): boolean {
-  return typeof a === 'string' && a.toLowerCase() === b.toLowerCase();
 }
 
 export function isAssigned(survey: SurveySummary, user: string): boolean {

@@ -9,6 +9,8 @@ import {
   PushPermission,
   PushService,
   SecretStore,
+  TextZoom,
+  mailtoUrl,
 } from '../platform';
 
 /**
@@ -83,7 +85,7 @@ class BrowserContact extends Contact {
     window.location.href = `tel:${encodeURIComponent(phoneNumber)}`;
   }
   async mail(address: string): Promise<void> {
-    window.location.href = `mailto:${encodeURIComponent(address).replace('%40', '@')}`;
+    window.location.href = mailtoUrl(address);
   }
   async openInAppBrowser(url: string): Promise<void> {
     openOutside(url);
@@ -113,6 +115,11 @@ export class BrowserConnectivity extends Connectivity {
   }
 }
 
+/** A browser already applies its own text size and zoom to the root font. */
+class BrowserTextZoom extends TextZoom {
+  async apply(): Promise<void> {}
+}
+
 export function browserBodies(): PlatformBodies {
   const memory = new MemoryStore();
   return {
@@ -124,5 +131,6 @@ export function browserBodies(): PlatformBodies {
     secrets: memory,
     store: memory,
     connectivity: new BrowserConnectivity(),
+    textZoom: new BrowserTextZoom(),
   };
 }

@@ -9,6 +9,7 @@ import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { SplashScreen } from '@capacitor/splash-screen';
+import { TextZoom as SystemTextZoom, type TextZoomPlugin } from '@capacitor/text-zoom';
 
 import {
   AppLifecycle,
@@ -23,6 +24,8 @@ import {
   PushPermission,
   PushService,
   SecretStore,
+  TextZoom,
+  mailtoUrl,
 } from '../platform';
 
 function toNotification(n: {
@@ -108,7 +111,7 @@ class PhoneContact extends Contact {
     await AppLauncher.openUrl({ url: `tel:${encodeURIComponent(phoneNumber)}` });
   }
   async mail(address: string): Promise<void> {
-    await AppLauncher.openUrl({ url: `mailto:${address}` });
+    await AppLauncher.openUrl({ url: mailtoUrl(address) });
   }
   async openInAppBrowser(url: string): Promise<void> {
     await Browser.open({ url });
@@ -179,6 +182,20 @@ class PhoneConnectivity extends Connectivity {
   }
 }
 
+/** The web view takes the size the user chose in the phone's settings. */
+export class PhoneTextZoom extends TextZoom {
+  constructor(
+    private readonly plugin: Pick<TextZoomPlugin, 'getPreferred' | 'set'> = SystemTextZoom,
+  ) {
+    super();
+  }
+
+  async apply(): Promise<void> {
+    const { value } = await this.plugin.getPreferred();
+    await this.plugin.set({ value });
+  }
+}
+
 export function isNativePhone(): boolean {
   return Capacitor.isNativePlatform();
 }
@@ -193,5 +210,6 @@ export function phoneBodies(): PlatformBodies {
     secrets: new PhoneSecrets(),
     store: new PhoneStore(),
     connectivity: new PhoneConnectivity(),
+    textZoom: new PhoneTextZoom(),
   };
 }

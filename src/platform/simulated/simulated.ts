@@ -11,6 +11,7 @@ import {
   PushPermission,
   PushService,
   SecretStore,
+  TextZoom,
 } from '../platform';
 
 /**
@@ -29,6 +30,8 @@ export interface SimulatedDeviceConfig {
   appVersion?: string;
   /** Whether other apps (the sibling app) are installed and can be opened. */
   canOpenApps?: boolean;
+  /** The system text size as a factor (1.5 is 150 %), applied as a phone applies it. */
+  textZoom?: number;
 }
 
 export interface SimulatedCall {
@@ -111,6 +114,11 @@ function defaultPushToken(os: string): string {
   return token;
 }
 
+/** A factor the phone could report; anything else is the standard size. */
+function validZoom(zoom: unknown): number {
+  return typeof zoom === 'number' && Number.isFinite(zoom) && zoom > 0 ? zoom : 1;
+}
+
 export function readSimulatedConfig(): SimulatedDeviceConfig {
   return globalThis.orviaDeviceConfig ?? {};
 }
@@ -125,6 +133,7 @@ export function simulatedBodies(
     pushToken: given.pushToken === undefined ? defaultPushToken(os) : given.pushToken,
     appVersion: given.appVersion ?? '1.0.0',
     canOpenApps: given.canOpenApps ?? false,
+    textZoom: validZoom(given.textZoom),
   } as const;
 
   const calls: SimulatedCall[] = [];
@@ -234,6 +243,15 @@ export function simulatedBodies(
     }
   })();
 
+  // The phone's web view scales its text; here the root font carries the factor.
+  const textZoom = new (class extends TextZoom {
+    async apply(): Promise<void> {
+      log('textZoom', 'apply', config.textZoom);
+      document.documentElement.style.fontSize =
+        config.textZoom === 1 ? '' : `${config.textZoom * 100}%`;
+    }
+  })();
+
   globalThis.orviaDevice = {
     config,
     calls,
@@ -257,5 +275,6 @@ export function simulatedBodies(
     secrets: new LocalStore('orvia.sim.secret.'),
     store: new LocalStore('orvia.sim.store.'),
     connectivity,
+    textZoom,
   };
 }

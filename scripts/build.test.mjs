@@ -1,0 +1,128 @@
+import assert from 'node:assert/strict';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+
+import { contentSecurityPolicy, productionAddressProblems, writePolicy } from './build.mjs';
+
+const good = {
+  URL_SERVER: 'https://intranet.example.com/api',
+  URL_GET_CLOCKINGS: 'https://intranet.example.com/marcatges/api/get_clockings',
+  URL_CHECKIN: 'https://intranet.example.com/marcatges/api/marcatge',
+};
+const withServer = (url) => ({ ...good, URL_SERVER: url });
+
+describe('the addresses of a production build', () => {
+  const cases = [
+    ['three HTTPS addresses', good, []],
+    ['HTTPS on a port', withServer('https://intranet.example.com:8443/api'), []],
+    ['a public address', withServer('https://192.0.2.10/api'), []],
+    ['a host that only starts like loopback', withServer('https://127.example.com/api'), []],
+    ['nothing given', {}, ['URL_SERVER', 'URL_GET_CLOCKINGS', 'URL_CHECKIN']],
+    // The time clock would fall back to the local server and get the password in clear.
+    [
+      'only the content server',
+      { URL_SERVER: good.URL_SERVER },
+      ['URL_GET_CLOCKINGS', 'URL_CHECKIN'],
+    ],
+    ['an empty address', { ...good, URL_CHECKIN: '' }, ['URL_CHECKIN']],
+    ['not an address', withServer('intranet/api'), ['URL_SERVER']],
+    ['plain HTTP', withServer('http://intranet.example.com/api'), ['URL_SERVER']],
+    ['another scheme', withServer('ftp://intranet.example.com/api'), ['URL_SERVER']],
+    ...[
+      'localhost',
+      'LOCALHOST.',
+      'app.localhost',
+      '127.0.0.1',
+      '127.1',
+      '127.0.1',
+      '0x7f000001',
+      '2130706433',
+      '0177.0.0.1',
+      '0x7f.1',
+      '127.255.255.254',
+      '0.0.0.0',
+      '0',
+      '[::1]',
+      '[0:0:0:0:0:0:0:1]',
+      '[::]',
+      '[::ffff:127.0.0.1]',
+      '[::127.0.0.1]',
+      '[::ffff:0.0.0.0]',
+    ].flatMap((host) => [
+      [`loopback ${host} over HTTPS`, withServer(`https://${host}/api`), ['URL_SERVER']],
+      [`loopback ${host} over HTTP`, withServer(`http://${host}:8100/api`), ['URL_SERVER']],
+    ]),
+  ];
+  for (const [name, values, refused] of cases) {
+    it(name, () => {
+      const problems = productionAddressProblems(values);
+      assert.deepEqual(
+        problems.map((p) => p.match(/^ORVIA_(\w+)/)[1]),
+        refused,
+        problems.join('; '),
+      );
+    });
+  }
+
+  it('lets only the measuring build reach the local server, and only there', () => {
+    const local = {
+      URL_SERVER: 'http://localhost:9000/api',
+      URL_GET_CLOCKINGS: 'http://127.0.0.1:9000/marcatges/api/get_clockings',
+      URL_CHECKIN: 'http://localhost:9000/marcatges/api/marcatge',
+    };
+    assert.deepEqual(productionAddressProblems(local, { allowLoopback: true }), []);
+    assert.equal(productionAddressProblems(local).length, 3);
+    assert.equal(productionAddressProblems(good, { allowLoopback: true }).length, 3);
+    assert.equal(productionAddressProblems({}, { allowLoopback: true }).length, 3);
+  });
+});
+
+describe('the Content-Security-Policy', () => {
+  it('lets requests reach the app and the origins of its three servers, nothing else', () => {
+    const policy = contentSecurityPolicy({
+      ...good,
+      URL_CHECKIN: 'https://rellotge.example.com:8443/marcatges/api/marcatge',
+    });
+    assert.equal(
+      policy,
+      "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
+        "img-src 'self' https: data:; " +
+        "connect-src 'self' https://intranet.example.com https://rellotge.example.com:8443; " +
+        "object-src 'none'; base-uri 'self'; form-action 'none'",
+    );
+  });
+
+  const page = (head, body = '<script src="main.js" type="module"></script>') =>
+    `<!doctype html><html><head><meta charset="utf-8">${head}</head><body>${body}</body></html>`;
+  const meta = `<meta\n  http-equiv="Content-Security-Policy"\n  content="default-src 'self'"\n/>`;
+
+  async function written(html) {
+    const dir = await mkdtemp(join(tmpdir(), 'orvia-csp-'));
+    try {
+      await writeFile(join(dir, 'index.html'), html);
+      await writePolicy(dir, good);
+      return await readFile(join(dir, 'index.html'), 'utf8');
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  }
+
+  it("writes the build's policy over the page's own", async () => {
+    const out = await written(page(meta));
+    assert.ok(out.includes(`content="${contentSecurityPolicy(good)}"`), out);
+    assert.equal(out.match(/Content-Security-Policy/g).length, 1);
+  });
+
+  for (const [name, html] of [
+    ['a page without the policy', page('')],
+    ['an inline script', page(meta, '<script>window.x = 1</script>')],
+    ['a script with a source and a body', page(meta, '<script src="a.js">x()</script>')],
+    ['an event attribute', page(`${meta}<link rel="stylesheet" href="s.css" onload="x()">`)],
+  ]) {
+    it(`refuses ${name}`, async () => {
+      await assert.rejects(written(html));
+    });
+  }
+});
