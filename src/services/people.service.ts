@@ -8,6 +8,7 @@ import { NewsItem, decodeNewsItem } from '../models/news';
 import { Page, pageDecoder } from '../models/page';
 import { DirectoryPage, Person, decodeDirectoryPage, decodePerson } from '../models/person';
 import { answer } from './http-result';
+import { pathSegment } from './path-segment';
 
 // The person card still takes its record type from here.
 export type { DirectoryPage, Person } from '../models/person';
@@ -40,7 +41,7 @@ export class PeopleService {
   }
 
   getUserProfile(username: string): Promise<Person | FailureResult> {
-    const name = segment(username);
+    const name = pathSegment(username);
     if (name === null) return refused();
     return answer(
       this.http.get<unknown>(`${environment.URL_SERVER}/people/${name}`).pipe(map(decodePerson)),
@@ -48,7 +49,7 @@ export class PeopleService {
   }
 
   getRelatedNews(username: string): Promise<RelatedNewsPage | FailureResult> {
-    const name = segment(username);
+    const name = pathSegment(username);
     if (name === null) return refused();
     return answer(
       this.http
@@ -61,15 +62,6 @@ export class PeopleService {
   getRelatedNewsPage(next: string): Promise<RelatedNewsPage | FailureResult> {
     return answer(this.http.get<unknown>(next).pipe(map(decodeRelatedNewsPage)));
   }
-}
-
-/**
- * A user name as one path segment. The empty name, "." and ".." cannot be one
- * (the address would name the list, or a resource above it), so they get null.
- */
-function segment(username: string): string | null {
-  if (username === '' || username === '.' || username === '..') return null;
-  return encodeURIComponent(username);
 }
 
 /**
