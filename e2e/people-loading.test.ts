@@ -65,7 +65,10 @@ test.describe('loading the people screens', () => {
     const field = screen.getByRole('searchbox', { name: 'Cercar persones', exact: true });
     await field.fill('marta');
     await expect(cardNames(page)).toHaveText(['Marta Puig i Ferrer']);
-    await screen.getByRole('button', { name: 'Esborra la cerca', exact: true }).click();
+    const clear = screen.getByRole('button', { name: 'Esborra la cerca', exact: true });
+    const box = (await clear.boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(24);
+    await clear.click();
     await expect(field).toHaveValue('');
     await expect(cardNames(page)).not.toHaveCount(1);
 
