@@ -47,7 +47,7 @@ describe('PeopleService', () => {
     ['%2e%2e', '%252e%252e'],
   ])('keeps the user name %j one path segment', async (name, segment) => {
     void service.getUserProfile(name);
-    backend.expectOne(`${API}/people/${segment}`).flush({});
+    backend.expectOne(`${API}/people/${segment}`).flush({ username: name });
     void service.getRelatedNews(name);
     backend.expectOne(`${API}/profile/${segment}/related_news`).flush({ next: null, results: [] });
   });
@@ -55,8 +55,9 @@ describe('PeopleService', () => {
   it.each(['', '.', '..'])(
     'sends nothing for the user name %j, which names nobody',
     async (name) => {
-      expect(await service.getUserProfile(name)).toMatchObject({ status: 0 });
-      expect(await service.getRelatedNews(name)).toMatchObject({ status: 0 });
+      // Not found, rather than no network: no answer kept for offline reading stands in.
+      expect(await service.getUserProfile(name)).toMatchObject({ status: 404 });
+      expect(await service.getRelatedNews(name)).toMatchObject({ status: 404 });
       backend.expectNone(() => true);
     },
   );
@@ -66,5 +67,33 @@ describe('PeopleService', () => {
     const pending = service.getRelatedNewsPage(next);
     backend.expectOne(next).flush({ next: null, results: [{ id: 3 }] });
     expect(await pending).toEqual({ next: null, results: [{ id: 3 }] });
+  });
+
+  it.each([
+    ['a directory page without results', () => service.getPeople(2), `${API}/people?page=2`, {}],
+    ['a person without a user name', () => service.getUserProfile('a'), `${API}/people/a`, []],
+    [
+      'related news that are not a page',
+      () => service.getRelatedNews('a'),
+      `${API}/profile/a/related_news`,
+      { results: 'none' },
+    ],
+  ])('answers %s as a failure the server gave', async (_, call, url, body) => {
+    const pending = call();
+    backend.expectOne(url).flush(body);
+    expect(await pending).toMatchObject({ status: 200 });
+  });
+
+  it('leaves out the records that do not fit and counts a page without `count` by itself', async () => {
+    const pending = service.getFilteredPeople('an');
+    backend.expectOne(`${API}/people?search=an`).flush({
+      next: null,
+      results: [{ username: 'anna.roca', first_name: 'Anna' }, { first_name: 'Ningú' }, null],
+    });
+    expect(await pending).toEqual({
+      count: 1,
+      next: null,
+      results: [{ username: 'anna.roca', first_name: 'Anna' }],
+    });
   });
 });

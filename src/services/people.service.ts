@@ -1,63 +1,73 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
+import { map } from 'rxjs';
 
 import { environment } from '../config/environment';
-import { FailureResult, answer } from './http-result';
-import { NewsItem } from '../models/news';
-import { Page } from '../models/page';
-import { DirectoryPage, Person } from '../models/person';
+import { FailureResult } from '../models/failure';
+import { NewsItem, decodeNewsItem } from '../models/news';
+import { Page, pageDecoder } from '../models/page';
+import { DirectoryPage, Person, decodeDirectoryPage, decodePerson } from '../models/person';
+import { answer } from './http-result';
+import { pathSegment } from './path-segment';
 
+// The person card still takes its record type from here.
 export type { DirectoryPage, Person } from '../models/person';
 export { DEFAULT_PICTURE } from '../models/person';
 
-/** A news item linked to a person, as the news lists give it. */
-export type RelatedNews = NewsItem;
+/** The news linked to a person come as the news lists give them. */
+type RelatedNewsPage = Page<NewsItem>;
 
-export type RelatedNewsPage = Page<RelatedNews>;
+const decodeRelatedNewsPage = pageDecoder(decodeNewsItem, 'related news page');
 
 @Injectable({ providedIn: 'root' })
 export class PeopleService {
   private readonly http = inject(HttpClient);
 
   getPeople(page = 1): Promise<DirectoryPage | FailureResult> {
-    return answer(this.http.get<DirectoryPage>(`${environment.URL_SERVER}/people?page=${page}`));
+    return answer(
+      this.http
+        .get<unknown>(`${environment.URL_SERVER}/people?page=${page}`)
+        .pipe(map(decodeDirectoryPage)),
+    );
   }
 
   getFilteredPeople(search: string): Promise<DirectoryPage | FailureResult> {
     const text = encodeURIComponent(search);
-    return answer(this.http.get<DirectoryPage>(`${environment.URL_SERVER}/people?search=${text}`));
+    return answer(
+      this.http
+        .get<unknown>(`${environment.URL_SERVER}/people?search=${text}`)
+        .pipe(map(decodeDirectoryPage)),
+    );
   }
 
   getUserProfile(username: string): Promise<Person | FailureResult> {
-    const name = segment(username);
+    const name = pathSegment(username);
     if (name === null) return refused();
-    return answer(this.http.get<Person>(`${environment.URL_SERVER}/people/${name}`));
+    return answer(
+      this.http.get<unknown>(`${environment.URL_SERVER}/people/${name}`).pipe(map(decodePerson)),
+    );
   }
 
   getRelatedNews(username: string): Promise<RelatedNewsPage | FailureResult> {
-    const name = segment(username);
+    const name = pathSegment(username);
     if (name === null) return refused();
     return answer(
-      this.http.get<RelatedNewsPage>(`${environment.URL_SERVER}/profile/${name}/related_news`),
+      this.http
+        .get<unknown>(`${environment.URL_SERVER}/profile/${name}/related_news`)
+        .pipe(map(decodeRelatedNewsPage)),
     );
   }
 
   /** The server's own `next` address, asked for exactly as it was given. */
   getRelatedNewsPage(next: string): Promise<RelatedNewsPage | FailureResult> {
-    return answer(this.http.get<RelatedNewsPage>(next));
+    return answer(this.http.get<unknown>(next).pipe(map(decodeRelatedNewsPage)));
   }
 }
 
 /**
- * A user name as one path segment. The empty name, "." and ".." cannot be one
- * (the address would name the list, or a resource above it), so they get null.
+ * The answer in place of a request that names nobody and is not sent: the
+ * server would have said "not found", so no earlier answer stands in for it.
  */
-function segment(username: string): string | null {
-  if (username === '' || username === '.' || username === '..') return null;
-  return encodeURIComponent(username);
-}
-
-/** The answer in place of a request that names nobody and is not sent. */
 function refused(): Promise<FailureResult> {
-  return Promise.resolve({ status: 0, error: 'No such user name.' });
+  return Promise.resolve({ status: 404, error: 'No such user name.' });
 }

@@ -2,7 +2,7 @@ import { formatDate } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { RelatedNews } from '../../services/people.service';
+import { NewsItem } from '../../models/news';
 import { serverHtmlToText } from '../server-html/sanitize';
 
 /** A news item linked to a person: picture, title and date; a tap opens the item. */
@@ -15,7 +15,7 @@ import { serverHtmlToText } from '../server-html/sanitize';
 export class RelatedNewsCardComponent {
   private readonly nav = inject(NavController);
 
-  readonly relatedCard = input.required<RelatedNews>();
+  readonly relatedCard = input.required<NewsItem>();
 
   protected readonly title = computed(() => serverHtmlToText(this.relatedCard().title_ca));
   protected readonly date = computed(() => {

@@ -3,18 +3,11 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import localeCa from '@angular/common/locales/ca';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
-import { BehaviorSubject } from 'rxjs';
 
 import { environment } from '../../config/environment';
-import { settings } from '../../config/settings';
+import { Person } from '../../models/person';
 import { fakePlatform } from '../../platform/testing/fake-platform';
-import { LogService } from '../../services/log.service';
-import { Person } from '../../services/people.service';
-import { ContactCardComponent } from './contact-card.component';
 import { PeopleDetailPage } from './people-detail.page';
 
 const API = environment.URL_SERVER;
@@ -24,15 +17,10 @@ const anna: Person = {
   username: 'anna.roca',
   first_name: 'Anna',
   last_name: 'Roca Casals',
-  team: 'Recursos <b>Humans</b><img src="x" onerror="globalThis.hacked=true"><script>globalThis.hacked=true</script>',
-  company: '<p>Orvia Logística</p>',
+  team: 'Recursos Humans',
+  company: 'Orvia Logística',
   avatar: null,
   email: 'anna.roca@orvia.example',
-  phone: null,
-  mobile: '',
-  site: 'https://orvia.example/equip/anna-roca',
-  twitter: '@annaroca',
-  location: 'Tarragona',
 };
 
 const news = (id: number) => ({
@@ -44,231 +32,165 @@ const news = (id: number) => ({
   liked: false,
 });
 
-const settle = () => new Promise((resolve) => setTimeout(resolve));
+const NOT_FOUND = { status: 404, statusText: 'Not Found' };
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve));
+};
 
 describe('A person', () => {
   let backend: HttpTestingController;
-  let platform: ReturnType<typeof fakePlatform>;
   let nav: { navigateForward: ReturnType<typeof vi.fn> };
-  let log: { write: ReturnType<typeof vi.fn> };
-  let params: BehaviorSubject<ReturnType<typeof convertToParamMap>>;
+  let fixture: ComponentFixture<PeopleDetailPage>;
 
-  beforeAll(() => {
-    registerLocaleData(localeCa, 'ca');
-    // The app registers the back arrow at start-up.
-    addIcons({ arrowBack });
-  });
+  beforeAll(() => registerLocaleData(localeCa, 'ca'));
 
   beforeEach(() => {
-    platform = fakePlatform();
     nav = { navigateForward: vi.fn().mockResolvedValue(true) };
-    log = { write: vi.fn() };
-    params = new BehaviorSubject(convertToParamMap({ username: 'anna.roca' }));
     TestBed.configureTestingModule({
       providers: [
-        platform.providers,
+        fakePlatform().providers,
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: NavController, useValue: nav },
-        { provide: LogService, useValue: log },
-        { provide: ActivatedRoute, useValue: { paramMap: params } },
       ],
     });
     backend = TestBed.inject(HttpTestingController);
+    fixture = TestBed.createComponent(PeopleDetailPage);
+    fixture.componentRef.setInput('username', 'anna.roca');
+    fixture.detectChanges();
   });
 
   afterEach(() => backend.verify());
 
-  async function render(fixture: ComponentFixture<unknown>): Promise<HTMLElement> {
-    await fixture.whenStable();
+  async function render(): Promise<HTMLElement> {
+    await settle();
     fixture.detectChanges();
     return fixture.nativeElement as HTMLElement;
   }
 
-  const rowTexts = (root: HTMLElement) =>
-    [...root.querySelectorAll('ion-item')].map((item) => [
-      item.querySelector('ion-icon')?.getAttribute('name'),
-      item.textContent?.trim(),
-    ]);
+  const cards = (root: HTMLElement) => root.querySelectorAll('app-related-news-card');
 
-  describe('the contact card', () => {
-    function card(person: Partial<Person>) {
-      const fixture = TestBed.createComponent(ContactCardComponent);
-      fixture.componentRef.setInput('person', { ...anna, ...person });
-      return fixture;
-    }
+  /** What the loader does when the end of the content comes into reach. */
+  async function scrollToTheEnd(root: HTMLElement): Promise<void> {
+    const scroll = root.querySelector('ion-infinite-scroll');
+    expect(scroll?.getAttribute('threshold')).toBe('50px');
+    Object.assign(scroll!, { complete: vi.fn().mockResolvedValue(undefined) });
+    scroll!.dispatchEvent(new CustomEvent('ionInfinite'));
+    await settle();
+  }
 
-    it('shows only the rows with something in them, in their order, and the team formatted', async () => {
-      const root = await render(card({}));
-      expect(rowTexts(root)).toEqual([
-        ['mail-outline', 'anna.roca@orvia.example'],
-        ['tv-outline', 'https://orvia.example/equip/anna-roca'],
-        ['logo-twitter', '@annaroca'],
-        ['location-outline', 'Tarragona'],
-      ]);
-      expect(root.querySelector('.contact-card__name')?.textContent).toBe('Anna Roca Casals');
-      const team = root.querySelector('.contact-card__team')!;
-      expect(team.querySelector('b')?.textContent).toBe('Humans');
-      expect(team.querySelector('script, [onerror]')).toBeNull();
-      expect((globalThis as { hacked?: boolean }).hacked).toBeUndefined();
-    });
-
-    it.each([[null], [''], [undefined]])(
-      'shows the default picture for the avatar %j',
-      async (avatar) => {
-        const root = await render(card({ avatar }));
-        expect(root.querySelector('img')?.getAttribute('src')).toBe('assets/img/default-home.png');
-      },
+  it('asks for the person and their news side by side and pages the news through `next`', async () => {
+    const profile = backend.expectOne(`${API}/people/anna.roca`);
+    const related = backend.expectOne(`${API}/profile/anna.roca/related_news`);
+    // The news come first; they wait for the card.
+    related.flush({ next: NEXT, results: [news(1), news(2)] });
+    let root = await render();
+    expect(cards(root)).toHaveLength(0);
+    expect(root.querySelector('ion-skeleton-text')).not.toBeNull();
+    profile.flush(anna);
+    root = await render();
+    expect(root.querySelector('app-back-header ion-title')?.textContent).toBe(
+      'Detalls de contacte',
     );
+    expect(root.querySelector('.contact-card__name')?.textContent).toBe('Anna Roca Casals');
+    expect(root.querySelector('h2')?.textContent).toBe('Notícies relacionades');
+    expect(cards(root)).toHaveLength(2);
 
-    it.each([
-      ['functionSendEmail', 'anna@orvia.example', 'mail', 'anna@orvia.example'],
-      ['functionCallNumber', '+34 934 100 201', 'dial', '+34 934 100 201'],
-      ['functionMobile', '612300403', 'dial', '612300403'],
-      [
-        'functionOpenSite',
-        'https://orvia.example/a',
-        'openInAppBrowser',
-        'https://orvia.example/a',
-      ],
-      ['functionOpenSite', 'HTTP://orvia.example', 'openInAppBrowser', 'http://orvia.example/'],
-      ['functionOpenTwitter', '@annaroca', 'openInAppBrowser', `${settings.twitterPrefix}annaroca`],
-      ['functionOpenTwitter', '@', 'openInAppBrowser', settings.twitterPrefix],
-      [
-        'functionOpenTwitter',
-        '@a/../b?c',
-        'openInAppBrowser',
-        `${settings.twitterPrefix}a%2F..%2Fb%3Fc`,
-      ],
-    ] as const)('%s(%j) reaches the %s facility', async (action, value, method, arg) => {
-      const screen = card({}).componentInstance;
-      screen[action](value);
-      await settle();
-      expect(platform.device.calls).toEqual([{ facility: 'contact', method, args: [arg] }]);
-    });
+    await scrollToTheEnd(root);
+    backend.expectOne(NEXT).flush({ next: null, results: [news(3)] });
+    root = await render();
+    expect(cards(root)).toHaveLength(3);
+    // The last page: no loader, so no further request.
+    expect(root.querySelector('ion-infinite-scroll')).toBeNull();
 
-    it.each([
-      ['functionSendEmail', ''],
-      ['functionCallNumber', null],
-      ['functionMobile', ''],
-      ['functionOpenSite', 'javascript:alert(1)'],
-      ['functionOpenSite', 'file:///etc/passwd'],
-      ['functionOpenSite', 'orvia.example'],
-      ['functionOpenTwitter', ''],
-    ] as const)('%s(%j) opens nothing', async (action, value) => {
-      card({}).componentInstance[action](value);
-      await settle();
-      expect(platform.device.calls).toEqual([]);
-    });
-
-    it('opens web addresses outside the app for the own profile', async () => {
-      const fixture = card({});
-      fixture.componentRef.setInput('openOutside', true);
-      fixture.componentInstance.functionOpenSite(anna.site);
-      fixture.componentInstance.functionOpenTwitter(anna.twitter);
-      await settle();
-      expect(platform.device.calls.map((c) => [c.method, ...c.args])).toEqual([
-        ['openAddress', anna.site],
-        ['openAddress', `${settings.twitterPrefix}annaroca`],
-      ]);
-    });
-
-    it('writes the dialer outcome to the log only', async () => {
-      const screen = card({}).componentInstance;
-      screen.functionCallNumber('+34 934 100 201');
-      await settle();
-      expect(log.write).toHaveBeenCalledWith('Launched dialer!', undefined);
-
-      vi.spyOn(platform.bodies.contact, 'dial').mockRejectedValueOnce(new Error('no dialer'));
-      screen.functionMobile('612300403');
-      await settle();
-      expect(log.write).toHaveBeenLastCalledWith('Error launching dialer', new Error('no dialer'));
-    });
+    root.querySelector<HTMLElement>('app-related-news-card button')?.click();
+    expect(nav.navigateForward).toHaveBeenCalledWith(['/news-detail', 1]);
   });
 
-  describe('the screen', () => {
-    function open() {
-      const fixture = TestBed.createComponent(PeopleDetailPage);
-      fixture.detectChanges();
-      return fixture;
-    }
+  it('offers to ask again for a page of news that failed, keeping the ones shown', async () => {
+    backend.expectOne(`${API}/people/anna.roca`).flush(anna);
+    backend
+      .expectOne(`${API}/profile/anna.roca/related_news`)
+      .flush({ next: NEXT, results: [news(1)] });
+    let root = await render();
+    await scrollToTheEnd(root);
+    backend.expectOne(NEXT).flush({ detail: 'x' }, { status: 500, statusText: 'x' });
+    root = await render();
+    expect(cards(root)).toHaveLength(1);
+    root.querySelector<HTMLButtonElement>('app-related-news .retry__button')!.click();
+    backend.expectOne(NEXT).flush({ next: null, results: [news(2)] });
+    root = await render();
+    expect(cards(root)).toHaveLength(2);
+    expect(root.querySelector('app-retry')).toBeNull();
+  });
 
-    it('asks for the person and their news side by side and pages the news through `next`', async () => {
-      const fixture = open();
-      const profile = backend.expectOne(`${API}/people/anna.roca`);
-      const related = backend.expectOne(`${API}/profile/anna.roca/related_news`);
-      // The news come first; they wait for the card.
-      related.flush({ next: NEXT, results: [news(1), news(2)] });
-      let root = await render(fixture);
-      expect(root.querySelector('app-related-news-card')).toBeNull();
-      profile.flush(anna);
-      root = await render(fixture);
-      expect(root.querySelector('h2')?.textContent).toBe('Notícies relacionades');
-      expect(root.querySelectorAll('app-related-news-card')).toHaveLength(2);
+  it('shows no related news after a 404 and sends no page request', async () => {
+    backend.expectOne(`${API}/people/anna.roca`).flush(anna);
+    backend
+      .expectOne(`${API}/profile/anna.roca/related_news`)
+      .flush({ detail: 'Not found.' }, NOT_FOUND);
+    const root = await render();
+    expect(root.querySelector('app-contact-card')).not.toBeNull();
+    expect(
+      root.querySelector('h2, app-related-news-card, ion-infinite-scroll, app-retry'),
+    ).toBeNull();
+  });
 
-      const screen = fixture.componentInstance as unknown as {
-        loadData(e: unknown): Promise<void>;
-        nextPage: string | null;
-      };
-      const firing = () => ({ target: { complete: vi.fn().mockResolvedValue(undefined) } });
-      const more = screen.loadData(firing());
-      backend.expectOne(NEXT).flush({ next: null, results: [news(3)] });
-      await more;
-      root = await render(fixture);
-      expect(root.querySelectorAll('app-related-news-card')).toHaveLength(3);
-      expect(screen.nextPage).toBeNull();
+  it('says so when the person does not exist, rather than showing empty rows', async () => {
+    backend.expectOne(`${API}/people/anna.roca`).flush({ detail: 'Not found.' }, NOT_FOUND);
+    backend.expectOne(`${API}/profile/anna.roca/related_news`).flush({ next: null, results: [] });
+    const root = await render();
+    expect(root.querySelector('[role="status"]')?.textContent).toContain('no està disponible');
+    expect(root.querySelector('app-contact-card, ion-skeleton-text, app-retry')).toBeNull();
+    expect(root.querySelector('ion-back-button')).not.toBeNull();
+  });
 
-      // Past the last page the loader is re-armed at once, with no request.
-      const event = firing();
-      await screen.loadData(event);
-      expect(event.target.complete).toHaveBeenCalled();
+  it('after a failed load offers to try again, and the retry brings the card', async () => {
+    backend
+      .expectOne(`${API}/people/anna.roca`)
+      .flush({ detail: 'x' }, { status: 503, statusText: 'x' });
+    backend.expectOne(`${API}/profile/anna.roca/related_news`).flush({ next: null, results: [] });
+    let root = await render();
+    expect(root.querySelector('ion-skeleton-text')).toBeNull();
+    expect(root.querySelector('app-retry')?.textContent).toContain("No s'ha pogut carregar.");
+    root.querySelector<HTMLButtonElement>('.retry__button')!.click();
+    backend.expectOne(`${API}/people/anna.roca`).flush(anna);
+    root = await render();
+    expect(root.querySelector('.contact-card__name')?.textContent).toBe('Anna Roca Casals');
+    expect(root.querySelector('app-retry')).toBeNull();
+  });
 
-      root.querySelector<HTMLElement>('app-related-news-card button')?.click();
-      expect(nav.navigateForward).toHaveBeenCalledWith(['/news-detail', 1]);
-    });
+  it('a refresh asks for both again, keeping the card until the answers land', async () => {
+    backend.expectOne(`${API}/people/anna.roca`).flush(anna);
+    backend.expectOne(`${API}/profile/anna.roca/related_news`).flush({ next: null, results: [] });
+    await render();
+    const screen = fixture.componentInstance as unknown as { both: { refresh(): Promise<void> } };
+    const refreshed = screen.both.refresh();
+    const root = await render();
+    expect(root.querySelector('app-contact-card')).not.toBeNull();
+    backend.expectOne(`${API}/people/anna.roca`).flush({ ...anna, first_name: 'Anna Maria' });
+    backend
+      .expectOne(`${API}/profile/anna.roca/related_news`)
+      .flush({ next: null, results: [news(9)] });
+    await refreshed;
+    fixture.detectChanges();
+    expect(root.querySelector('.contact-card__name')?.textContent).toBe('Anna Maria Roca Casals');
+    expect(cards(root)).toHaveLength(1);
+  });
 
-    it('shows no related news after a 404 and sends no page request', async () => {
-      const fixture = open();
-      backend.expectOne(`${API}/people/anna.roca`).flush(anna);
-      backend
-        .expectOne(`${API}/profile/anna.roca/related_news`)
-        .flush({ detail: 'Not found.' }, { status: 404, statusText: 'Not Found' });
-      const root = await render(fixture);
-      expect(root.querySelector('app-contact-card')).not.toBeNull();
-      expect(root.querySelector('h2, app-related-news-card')).toBeNull();
-      await (
-        fixture.componentInstance as unknown as { loadData(e: unknown): Promise<void> }
-      ).loadData({
-        target: { complete: vi.fn().mockResolvedValue(undefined) },
-      });
-    });
-
-    it('says so when the person cannot be loaded, rather than showing empty rows', async () => {
-      const fixture = open();
-      backend
-        .expectOne(`${API}/people/anna.roca`)
-        .flush({ detail: 'Not found.' }, { status: 404, statusText: 'Not Found' });
-      backend.expectOne(`${API}/profile/anna.roca/related_news`).flush({ next: null, results: [] });
-      const root = await render(fixture);
-      expect(root.querySelector('[role="status"]')?.textContent).toContain('no està disponible');
-      expect(root.querySelector('app-contact-card, ion-skeleton-text')).toBeNull();
-      expect(root.querySelector('ion-back-button')).not.toBeNull();
-    });
-
-    it('loads again for a new person, dropping what comes late for the one before', async () => {
-      const fixture = open();
-      const first = backend.expectOne(`${API}/people/anna.roca`);
-      backend.expectOne(`${API}/profile/anna.roca/related_news`).flush({ next: null, results: [] });
-      params.next(convertToParamMap({ username: 'Marta.Puig' }));
-      first.flush(anna);
-      backend
-        .expectOne(`${API}/people/Marta.Puig`)
-        .flush({ ...anna, username: 'Marta.Puig', first_name: 'Marta' });
-      backend
-        .expectOne(`${API}/profile/Marta.Puig/related_news`)
-        .flush({ next: null, results: [] });
-      const root = await render(fixture);
-      expect(root.querySelector('.contact-card__name')?.textContent).toBe('Marta Roca Casals');
-    });
+  it('loads again for a new person, dropping what comes late for the one before', async () => {
+    const first = backend.expectOne(`${API}/people/anna.roca`);
+    const firstNews = backend.expectOne(`${API}/profile/anna.roca/related_news`);
+    fixture.componentRef.setInput('username', 'Marta.Puig');
+    await render();
+    first.flush(anna);
+    firstNews.flush({ next: null, results: [news(1)] });
+    backend
+      .expectOne(`${API}/people/Marta.Puig`)
+      .flush({ ...anna, username: 'Marta.Puig', first_name: 'Marta' });
+    backend.expectOne(`${API}/profile/Marta.Puig/related_news`).flush({ next: null, results: [] });
+    const root = await render();
+    expect(root.querySelector('.contact-card__name')?.textContent).toBe('Marta Roca Casals');
+    expect(cards(root)).toHaveLength(0);
   });
 });

@@ -1,25 +1,19 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { personOutline } from 'ionicons/icons';
 
-import { RelatedNewsCardComponent } from '../../components/related-news-card/related-news-card.component';
-import { isFailure } from '../../services/http-result';
-import { PeopleService, Person } from '../../services/people.service';
-import { ContactCardComponent } from './contact-card.component';
-import { RelatedNewsList } from './related-news';
+import { BackHeaderComponent } from '../../components/back-header/back-header.component';
+import { ContactCardComponent } from '../../components/contact-card/contact-card.component';
+import { LoadStateComponent } from '../../components/load-state/load-state.component';
+import { RefresherComponent } from '../../components/load-state/refresher.component';
+import { RelatedNewsComponent } from '../../components/related-news/related-news.component';
+import { NewsItem } from '../../models/news';
+import { Person } from '../../models/person';
+import { pagedLoader, recordLoader } from '../../services/loading';
+import { PeopleService } from '../../services/people.service';
 
 /**
  * A colleague's contact card and the news related to them. The person and
@@ -31,61 +25,51 @@ import { RelatedNewsList } from './related-news';
   styleUrl: './people-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
     IonContent,
     IonIcon,
     IonSkeletonText,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
+    BackHeaderComponent,
     ContactCardComponent,
-    RelatedNewsCardComponent,
+    LoadStateComponent,
+    RefresherComponent,
+    RelatedNewsComponent,
   ],
 })
 export class PeopleDetailPage {
   private readonly people = inject(PeopleService);
-  private readonly related = new RelatedNewsList(this.people);
-  /** Only the record of the person now on screen may land. */
-  private generation = 0;
 
-  protected username: string | undefined;
-  protected readonly userProfile = signal<Person | undefined>(undefined);
-  /** The record could not be loaded: the screen says so instead of showing an empty card. */
-  protected readonly missing = signal(false);
-  protected readonly relatedNews = this.related.relatedNews;
+  /** The route's `:username`. */
+  readonly username = input('');
+
+  protected readonly person = recordLoader<string, Person>({
+    key: this.username,
+    load: (username) => this.people.getUserProfile(username),
+    cacheKey: (username) => `people/${username}`,
+  });
+
+  protected readonly relatedNews = pagedLoader<string, NewsItem, string>({
+    key: this.username,
+    first: (username) => this.people.getRelatedNews(username),
+    more: (_, next) => this.people.getRelatedNewsPage(next),
+    cursor: (page) => page.next,
+    cacheKey: (username) => `profile/${username}/related_news`,
+  });
+
+  protected readonly userProfile = this.person.value;
+  /** Nobody by that name, or not a person at all: no retry brings them back. */
+  protected readonly missing = computed(() => {
+    const status = this.person.failure()?.status;
+    return this.person.status() === 'failed' && (status === 404 || status === 200);
+  });
+
+  /** A pull refreshes the card and the news, side by side as they first came. */
+  protected readonly both = {
+    refresh: async (): Promise<void> => {
+      await Promise.all([this.person.refresh(), this.relatedNews.refresh()]);
+    },
+  };
 
   constructor() {
     addIcons({ personOutline });
-    inject(ActivatedRoute)
-      .paramMap.pipe(takeUntilDestroyed())
-      .subscribe((params) => this.load(params.get('username') ?? ''));
-  }
-
-  get nextPage(): string | null {
-    return this.related.nextPage;
-  }
-
-  protected async loadData(event: InfiniteScrollCustomEvent): Promise<void> {
-    await this.related.loadData();
-    await event.target.complete();
-  }
-
-  private load(username: string): void {
-    this.username = username;
-    this.userProfile.set(undefined);
-    this.missing.set(false);
-    void this.loadProfile(username);
-    void this.related.load(username);
-  }
-
-  private async loadProfile(username: string): Promise<void> {
-    const generation = ++this.generation;
-    const answer = await this.people.getUserProfile(username);
-    if (generation !== this.generation) return;
-    if (isFailure(answer) || typeof answer?.username !== 'string') this.missing.set(true);
-    else this.userProfile.set(answer);
   }
 }

@@ -1,22 +1,14 @@
-import { computed, signal } from '@angular/core';
-
-import { isFailure } from '../../services/http-result';
-import { DirectoryPage, PeopleService, Person } from '../../services/people.service';
-
-type Answer = Awaited<ReturnType<PeopleService['getPeople']>>;
-
-/** The records of an answer, or undefined for a failure or a body without them. */
-function recordsOf(answer: Answer): Person[] | undefined {
-  if (isFailure(answer)) return undefined;
-  return Array.isArray(answer?.results) ? answer.results : undefined;
-}
+import { FailureResult, isFailure } from '../../models/failure';
+import { DirectoryPage, Person } from '../../models/person';
+import { Page } from '../../models/page';
+import { PeopleService } from '../../services/people.service';
 
 /**
  * The number of directory pages, worked out from one page: `count` over the
  * records on it, rounded up. A page without records gives 0, never a division
  * by zero.
  */
-export function pageCount(answer: DirectoryPage): number {
+export function pageCount(answer: Pick<DirectoryPage, 'count' | 'results'>): number {
   const size = answer.results.length;
   const count = Number(answer.count);
   if (size === 0 || !Number.isFinite(count) || count <= 0) return 0;
@@ -29,117 +21,99 @@ export function numRandom(min: number, max: number, random: () => number = Math.
 }
 
 /**
- * The directory's state and its rotation: it opens on a random page, pages
- * forward to the last, then wraps round from page 1 up to the page it opened
- * on, so everyone shows exactly once whatever page the screen started from.
- *
- * A search shows its matches in place of the directory and never disturbs it:
- * clearing the search shows the directory again exactly as it was browsed.
+ * Where the rotation goes on after a page: the next page forward (`wrap`
+ * false, up to `total`), or the pages before the start page, from `page` on.
  */
-export class Directory {
-  /** The directory as browsed so far; undefined until the first page has come. */
-  private readonly browsed = signal<Person[] | undefined>(undefined);
-  /** The matches of the latest search; undefined while none has answered yet. */
-  private readonly matches = signal<Person[] | undefined>(undefined);
-  /** Each search or clearing takes a new number; only its own answer may land. */
-  private generation = 0;
+export interface Step {
+  page: number;
+  start: number;
+  total: number;
+  wrap: boolean;
+}
 
-  nextPage = 1;
-  firstNextpage = 1;
-  totalPages = 0;
+/** A page of the rotation, and the step after it (null once everyone has shown). */
+export interface RotationPage extends Page<Person> {
+  step: Step | null;
+}
 
-  readonly searching = signal(false);
-  /** The end-of-list loader has fired and its page is on its way. */
-  readonly busy = signal(false);
-  /** Everyone has been shown once: the loader never fires again. */
-  readonly exhausted = signal(false);
-
-  /** What the screen shows; undefined keeps the placeholders. */
-  readonly people = computed(() => {
-    const matches = this.matches();
-    return this.searching() && matches !== undefined ? matches : this.browsed();
-  });
-
-  /** The loader shows only while it can still bring people in. */
-  readonly pagerActive = computed(
-    () => this.browsed() !== undefined && !this.searching() && !this.exhausted(),
+function isStep(value: unknown): value is Step {
+  if (typeof value !== 'object' || value === null) return false;
+  const step = value as Partial<Step>;
+  return (
+    typeof step.page === 'number' &&
+    typeof step.start === 'number' &&
+    typeof step.total === 'number' &&
+    typeof step.wrap === 'boolean'
   );
+}
 
-  constructor(
-    private readonly service: PeopleService,
-    private readonly random: () => number = Math.random,
-  ) {}
+/** The step a page carries; a page kept from an older build of the app carries none. */
+export function stepAfter(page: Page<Person>): Step | null {
+  const step = 'step' in page ? page.step : null;
+  return isStep(step) ? step : null;
+}
 
-  /** Entry: the start page, drawn from 1 to 9. */
-  async loadPage(): Promise<void> {
-    const start = numRandom(1, 10, this.random);
-    this.nextPage = this.firstNextpage = start;
+/** After forward page `page`: the page after it, else the wrap-around, else the end. */
+function forwardFrom(page: number, start: number, total: number): Step | null {
+  if (page < total) return { page: page + 1, start, total, wrap: false };
+  return start > 1 ? { page: 1, start, total, wrap: true } : null;
+}
+
+function isBeyondTheEnd(answer: DirectoryPage | FailureResult): boolean {
+  if (isFailure(answer)) return answer.status === 404;
+  return answer.results.length === 0 && answer.count > 0;
+}
+
+/**
+ * The directory's rotation: it opens on a drawn page, pages forward to the
+ * last, then wraps round from page 1 up to the page it opened on, so everyone
+ * shows exactly once whatever page the screen started from.
+ */
+export class Rotation {
+  constructor(private readonly service: PeopleService) {}
+
+  /**
+   * The start page. A directory shorter than the drawn page (a 404, or a page
+   * without records though people exist) starts from page 1 instead.
+   */
+  async first(drawn: number): Promise<RotationPage | FailureResult> {
+    let start = drawn;
     let answer = await this.service.getPeople(start);
-    if (start > 1 && this.isBeyondTheEnd(answer)) {
-      // A directory shorter than the drawn page: start from the beginning instead.
-      this.nextPage = this.firstNextpage = 1;
+    if (start > 1 && isBeyondTheEnd(answer)) {
+      start = 1;
       answer = await this.service.getPeople(1);
     }
-    const records = recordsOf(answer);
-    if (records === undefined) return;
-    this.totalPages = pageCount(answer as DirectoryPage);
-    this.browsed.set(records);
+    if (isFailure(answer)) return answer;
+    const total = pageCount(answer);
+    return { ...answer, step: forwardFrom(start, start, total) };
   }
 
   /**
-   * The loader fired: the next page of the forward pass, or, once that is
-   * over, the pages before the start page, one after the other. Resolves when
-   * the loader may fire again (never after the wrap-around).
+   * The page a step names, or, in the wrap-around, every page before the
+   * start page, one after the other. A failure keeps the pages already in
+   * and stops at the failed one, which the next firing (or the retry) asks
+   * for again.
    */
-  async loadData(): Promise<void> {
-    if (!this.pagerActive() || this.busy()) return;
-    this.busy.set(true);
-    try {
-      if (this.nextPage < this.totalPages) {
-        this.nextPage += 1;
-        const answer = await this.service.getPeople(this.nextPage);
-        const records = recordsOf(answer);
-        if (records !== undefined) this.append(records);
+  async more(step: Step): Promise<RotationPage | FailureResult> {
+    if (!step.wrap) {
+      const answer = await this.service.getPeople(step.page);
+      if (isFailure(answer)) {
         // A page past the end means the count was read from a short last page:
-        // the forward pass ends here rather than asking for more pages that are not there.
-        else if (isFailure(answer) && answer.status === 404) this.totalPages = this.nextPage - 1;
-        return;
+        // the forward pass ends here rather than asking for pages that are not there.
+        if (answer.status !== 404) return answer;
+        return { results: [], next: null, step: forwardFrom(step.total, step.start, step.total) };
       }
-      for (let page = 1; page < this.firstNextpage; page++) {
-        const records = recordsOf(await this.service.getPeople(page));
-        if (records !== undefined) this.append(records);
+      return { ...answer, step: forwardFrom(step.page, step.start, step.total) };
+    }
+    const results: Person[] = [];
+    for (let page = step.page; page < step.start; page++) {
+      const answer = await this.service.getPeople(page);
+      if (isFailure(answer)) {
+        if (results.length === 0) return answer;
+        return { results, next: null, step: { ...step, page } };
       }
-      this.exhausted.set(true);
-    } finally {
-      this.busy.set(false);
+      results.push(...answer.results);
     }
-  }
-
-  /**
-   * Each edit of the search field. The text goes to the server in lower case;
-   * an empty text ends the search. Only the answer of the latest text lands,
-   * and a failed search shows that nothing was found.
-   */
-  async getItems(text: string): Promise<void> {
-    const generation = ++this.generation;
-    if (text === '') {
-      this.searching.set(false);
-      this.matches.set(undefined);
-      return;
-    }
-    this.searching.set(true);
-    const answer = await this.service.getFilteredPeople(text.toLowerCase());
-    if (generation !== this.generation) return;
-    this.matches.set(recordsOf(answer) ?? []);
-  }
-
-  private append(records: Person[]): void {
-    this.browsed.update((list) => (list === undefined ? list : [...list, ...records]));
-  }
-
-  private isBeyondTheEnd(answer: Answer): boolean {
-    if (isFailure(answer)) return answer.status === 404;
-    const records = recordsOf(answer);
-    return records !== undefined && records.length === 0 && Number(answer.count) > 0;
+    return { results, next: null, step: null };
   }
 }

@@ -12,6 +12,7 @@ import {
   computed,
   effect,
   inject,
+  linkedSignal,
   signal,
   viewChild,
 } from '@angular/core';
@@ -22,9 +23,15 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import type { SearchbarInputEventDetail } from '@ionic/core/components';
 import { Subscription } from 'rxjs';
 
+import { LoadStateComponent } from '../../components/load-state/load-state.component';
+import { RefresherComponent } from '../../components/load-state/refresher.component';
+import { RetryComponent } from '../../components/load-state/retry.component';
 import { SquareCardsComponent } from '../../components/square-cards/square-cards.component';
-import { PeopleService, Person } from '../../services/people.service';
-import { Directory } from './directory';
+import { Person } from '../../models/person';
+import { pagedLoader } from '../../services/loading';
+import { PeopleService } from '../../services/people.service';
+import { Rotation, Step, numRandom, stepAfter } from './directory';
+import { SearchbarLabelsDirective } from './searchbar-labels';
 
 /** The loader fires when the end of the list comes this close to the bottom of the screen. */
 const LOADER_THRESHOLD_PX = 100;
@@ -59,18 +66,77 @@ function pairs(people: readonly Person[]): Person[][] {
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
     SquareCardsComponent,
+    LoadStateComponent,
+    RefresherComponent,
+    RetryComponent,
+    SearchbarLabelsDirective,
   ],
 })
 export class PeoplePage {
   private readonly injector = inject(Injector);
-  private readonly directory = new Directory(inject(PeopleService));
+  private readonly service = inject(PeopleService);
+  private readonly rotation = new Rotation(this.service);
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
   private readonly width = signal(0);
 
-  protected readonly people = this.directory.people;
-  protected readonly searching = this.directory.searching;
-  protected readonly busy = this.directory.busy;
-  protected readonly pagerActive = this.directory.pagerActive;
+  /** The start page, drawn once: a refresh opens the directory where it opened before. */
+  readonly firstNextpage = numRandom(1, 10);
+
+  /** The whole directory, as a rotation from the start page. */
+  protected readonly directory = pagedLoader<number, Person, Step>({
+    key: () => this.firstNextpage,
+    first: (start) => this.rotation.first(start),
+    more: (_, step) => this.rotation.more(step),
+    cursor: stepAfter,
+    cacheKey: () => 'people',
+  });
+
+  /** The field's text as typed; empty while nobody searches. */
+  protected readonly searchText = signal('');
+  protected readonly searching = computed(() => this.searchText() !== '');
+
+  /** Every edit searches at once; the newest text wins. Only the first page of matches shows. */
+  protected readonly search = pagedLoader<string, Person>({
+    key: () => (this.searching() ? this.searchText() : undefined),
+    first: (text) => this.service.getFilteredPeople(text.toLowerCase()),
+  });
+
+  /**
+   * The matches on show: those of the latest answer, kept while the next
+   * text is on its way; a failed search found nobody.
+   */
+  private readonly matches = linkedSignal<Person[] | null | undefined, Person[] | undefined>({
+    source: () => {
+      if (!this.searching()) return null;
+      return this.search.status() === 'failed' ? [] : this.search.items();
+    },
+    computation: (found, previous) => (found === null ? undefined : (found ?? previous?.value)),
+  });
+
+  /** What the screen shows: the matches during a search, else the directory as browsed. */
+  protected readonly people = computed(() => {
+    const browsed = this.directory.items();
+    return this.searching() ? (this.matches() ?? browsed) : browsed;
+  });
+  /** The loader shows only while it can still bring people in, and never behind matches. */
+  protected readonly pagerActive = computed(
+    () =>
+      this.directory.items() !== undefined &&
+      !this.searching() &&
+      this.directory.hasMore() &&
+      this.directory.pageStatus() !== 'failed',
+  );
+  protected readonly pageFailed = computed(
+    () => !this.searching() && this.directory.pageStatus() === 'failed',
+  );
+  protected readonly busy = computed(() => this.directory.pageStatus() === 'loading');
+
+  /** A pull reads again what shows: the search, or the directory from its start page. */
+  protected readonly refreshable = {
+    refresh: (): Promise<void> =>
+      this.searching() ? this.search.refresh() : this.directory.refresh(),
+  };
+
   protected readonly rows = computed(() => pairs(this.people() ?? []));
   protected readonly placeholders = [1, 2, 3, 4, 5, 6];
 
@@ -85,7 +151,6 @@ export class PeoplePage {
 
   constructor() {
     this.watchViewport();
-    void this.directory.loadPage();
   }
 
   /** Ionic shows the screen after a transition; the list measures itself once it is on screen. */
@@ -94,7 +159,11 @@ export class PeoplePage {
   }
 
   protected getItems(event: CustomEvent<SearchbarInputEventDetail>): void {
-    void this.directory.getItems(event.detail.value ?? '');
+    this.searchText.set(event.detail.value ?? '');
+  }
+
+  protected retryPage(): void {
+    void this.directory.retryPage();
   }
 
   /**
@@ -143,7 +212,7 @@ export class PeoplePage {
     if (!viewport || this.busy() || !this.pagerActive()) return;
     const end = this.rows().length * this.rowHeight();
     const seen = viewport.measureScrollOffset('top') + viewport.getViewportSize();
-    if (end - seen <= LOADER_THRESHOLD_PX) void this.directory.loadData();
+    if (end - seen <= LOADER_THRESHOLD_PX) void this.directory.loadMore();
   }
 }
 

@@ -114,6 +114,52 @@ describe('Own profile', () => {
     expect(!!root.querySelector('[role="status"]')).toBe(failed);
   });
 
+  it('after a failed load offers to try again, keeping "Sortir", and the retry loads in order', async () => {
+    await open(true);
+    backend
+      .expectOne(`${API}/people/Marta.Puig`)
+      .flush({ detail: 'x' }, { status: 503, statusText: 'x' });
+    await settle();
+    backend.expectOne(`${API}/profile/Marta.Puig/related_news`).flush({ next: null, results: [] });
+    let root = await render();
+    expect(root.querySelector('app-retry')?.textContent).toContain("No s'ha pogut carregar.");
+    expect(root.querySelector('ion-button')?.textContent?.trim()).toBe('Sortir');
+
+    root.querySelector<HTMLButtonElement>('.retry__button')!.click();
+    await settle();
+    backend.expectOne(`${API}/people/Marta.Puig`).flush(marta);
+    backend.expectNone(`${API}/profile/Marta.Puig/related_news`);
+    await settle();
+    backend.expectOne(`${API}/profile/Marta.Puig/related_news`).flush({ next: null, results: [] });
+    root = await render();
+    expect(root.querySelector('app-retry')).toBeNull();
+    expect(root.querySelector('.contact-card__name')?.textContent).toBe('Marta Puig i Ferrer');
+  });
+
+  it('a pull reads the record again, then the news, keeping the card meanwhile', async () => {
+    await open(true);
+    backend.expectOne(`${API}/people/Marta.Puig`).flush(marta);
+    await settle();
+    backend.expectOne(`${API}/profile/Marta.Puig/related_news`).flush({ next: null, results: [] });
+    await render();
+    const screen = fixture.componentInstance as unknown as { both: { refresh(): Promise<void> } };
+    const refreshed = screen.both.refresh();
+    await settle();
+    backend.expectOne(`${API}/people/Marta.Puig`).flush({ ...marta, first_name: 'Marta Maria' });
+    backend.expectNone(`${API}/profile/Marta.Puig/related_news`);
+    await settle();
+    backend.expectOne(`${API}/profile/Marta.Puig/related_news`).flush({
+      next: null,
+      results: [{ id: 4, title_ca: 'Notícia', image: '', publish_date: '' }],
+    });
+    await refreshed;
+    const root = await render();
+    expect(root.querySelector('.contact-card__name')?.textContent).toBe(
+      'Marta Maria Puig i Ferrer',
+    );
+    expect(root.querySelectorAll('app-related-news-card')).toHaveLength(1);
+  });
+
   describe('"Sortir"', () => {
     async function shown(): Promise<HTMLElement> {
       await open(true);

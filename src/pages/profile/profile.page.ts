@@ -1,21 +1,23 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
-import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { personOutline } from 'ionicons/icons';
 
+import { ContactCardComponent } from '../../components/contact-card/contact-card.component';
+import { LoadStateComponent } from '../../components/load-state/load-state.component';
+import { RefresherComponent } from '../../components/load-state/refresher.component';
+import { RelatedNewsComponent } from '../../components/related-news/related-news.component';
+import { NewsItem } from '../../models/news';
+import { Person } from '../../models/person';
+import { LoadStatus, pagedLoader, recordLoader } from '../../services/loading';
+import { PeopleService } from '../../services/people.service';
 import { SignOut } from '../../services/sign-out';
-import { RelatedNewsCardComponent } from '../../components/related-news-card/related-news-card.component';
-import { isFailure } from '../../services/http-result';
-import { PeopleService, Person } from '../../services/people.service';
 import { UsuarioService } from '../../services/usuario.service';
-import { ContactCardComponent } from '../people-detail/contact-card.component';
-import { RelatedNewsList } from '../people-detail/related-news';
+
+const settled = (status: LoadStatus) => status === 'ready' || status === 'failed';
 
 /**
  * The signed-in user's own card and related news, and "Sortir". The shell
@@ -32,35 +34,57 @@ import { RelatedNewsList } from '../people-detail/related-news';
     IonButton,
     IonIcon,
     IonSkeletonText,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
     ContactCardComponent,
-    RelatedNewsCardComponent,
+    LoadStateComponent,
+    RefresherComponent,
+    RelatedNewsComponent,
   ],
 })
 export class ProfilePage {
-  private readonly usuario = inject(UsuarioService);
   private readonly people = inject(PeopleService);
   private readonly signOut = inject(SignOut);
-  private readonly related = new RelatedNewsList(this.people);
 
-  protected username: string | undefined;
-  protected readonly userProfile = signal<Person | undefined>(undefined);
-  protected readonly isProfile = signal(false);
-  protected readonly relatedNews = this.related.relatedNews;
+  /** The user name as stored at sign-in; without a stored session it never comes. */
+  protected readonly username = signal<string | undefined>(undefined);
+
+  protected readonly profile = recordLoader<string, Person>({
+    key: this.username,
+    load: (username) => this.people.getUserProfile(username),
+    cacheKey: (username) => `people/${username}`,
+  });
+
+  /** Asked for only once the record has answered, whichever way. */
+  protected readonly relatedNews = pagedLoader<string, NewsItem, string>({
+    key: () => (settled(this.profile.status()) ? this.username() : undefined),
+    first: (username) => this.people.getRelatedNews(username),
+    more: (_, next) => this.people.getRelatedNewsPage(next),
+    cursor: (page) => page.next,
+    cacheKey: (username) => `profile/${username}/related_news`,
+  });
+
+  protected readonly userProfile = this.profile.value;
+  protected readonly isProfile = computed(
+    () => settled(this.profile.status()) && settled(this.relatedNews.status()),
+  );
+  /** The server knows no such person, or sent something that is not one: a retry will not help. */
+  protected readonly missing = computed(() => {
+    const status = this.profile.failure()?.status;
+    return this.profile.status() === 'failed' && (status === 404 || status === 200);
+  });
+
+  /** A pull reads the record again, then the news, in the order they first came. */
+  protected readonly both = {
+    refresh: async (): Promise<void> => {
+      await this.profile.refresh();
+      await this.relatedNews.refresh();
+    },
+  };
 
   constructor() {
     addIcons({ personOutline });
-    void this.load();
-  }
-
-  get nextPage(): string | null {
-    return this.related.nextPage;
-  }
-
-  protected async loadData(event: InfiniteScrollCustomEvent): Promise<void> {
-    await this.related.loadData();
-    await event.target.complete();
+    void inject(UsuarioService)
+      .getDataUser()
+      .then(({ user }) => this.username.set(user));
   }
 
   /**
@@ -69,14 +93,5 @@ export class ProfilePage {
    */
   protected logoutFunc(): Promise<void> {
     return this.signOut.run();
-  }
-
-  private async load(): Promise<void> {
-    const { user } = await this.usuario.getDataUser();
-    this.username = user;
-    const answer = await this.people.getUserProfile(user);
-    if (!isFailure(answer) && typeof answer?.username === 'string') this.userProfile.set(answer);
-    await this.related.load(user);
-    this.isProfile.set(true);
   }
 }

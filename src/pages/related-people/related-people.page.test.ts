@@ -1,11 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
-import { of } from 'rxjs';
 
 import { environment } from '../../config/environment';
 import { fakePlatform } from '../../platform/testing/fake-platform';
@@ -22,12 +18,14 @@ const person = (username: string, avatar: string | null) => ({
   avatar,
 });
 
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve));
+};
+
 describe('Related people', () => {
   let backend: HttpTestingController;
   let nav: { navigateForward: ReturnType<typeof vi.fn> };
   let fixture: ComponentFixture<RelatedPeoplePage>;
-
-  beforeAll(() => addIcons({ arrowBack }));
 
   beforeEach(() => {
     nav = { navigateForward: vi.fn().mockResolvedValue(true) };
@@ -37,27 +35,31 @@ describe('Related people', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: NavController, useValue: nav },
-        { provide: ActivatedRoute, useValue: { paramMap: of(convertToParamMap({ id: '12' })) } },
       ],
     });
     backend = TestBed.inject(HttpTestingController);
     fixture = TestBed.createComponent(RelatedPeoplePage);
+    fixture.componentRef.setInput('id', '12');
     fixture.detectChanges();
   });
 
   afterEach(() => backend.verify());
 
+  const root = () => fixture.nativeElement as HTMLElement;
+
   async function answer(body: object, status = 200): Promise<HTMLElement> {
     backend.expectOne(PEOPLE).flush(body, { status, statusText: 'x' });
+    await settle();
+    fixture.detectChanges();
     await fixture.whenStable();
     fixture.detectChanges();
-    return fixture.nativeElement as HTMLElement;
+    return root();
   }
 
   it('lists the people in the server order, the default picture for those without one', async () => {
-    // Waiting: an empty list, not the placeholders.
-    expect((fixture.nativeElement as HTMLElement).querySelector('ion-skeleton-text')).toBeNull();
-    const root = await answer({
+    // Waiting: the placeholder rows.
+    expect(root().querySelectorAll('ion-item ion-skeleton-text').length).toBeGreaterThan(0);
+    const shown = await answer({
       author: null,
       related_people: [
         person('b.ona', 'http://localhost:8100/pictures/avatar/b.svg'),
@@ -65,11 +67,22 @@ describe('Related people', () => {
         person('c.el', ''),
       ],
     });
-    const rows = [...root.querySelectorAll('ion-item')];
+    expect(shown.querySelector('app-back-header ion-title')?.textContent).toBe(
+      'Persones relacionades',
+    );
+    const rows = [...shown.querySelectorAll('[role="listitem"]')];
     expect(rows.map((r) => r.querySelector('h2')?.textContent)).toEqual([
       'Nom b.ona',
       'Nom a.na',
       'Nom c.el',
+    ]);
+    // A screen reader hears each row's place in the whole list, however few are drawn.
+    expect(
+      rows.map((r) => [r.getAttribute('aria-posinset'), r.getAttribute('aria-setsize')]),
+    ).toEqual([
+      ['1', '3'],
+      ['2', '3'],
+      ['3', '3'],
     ]);
     expect(rows.map((r) => r.querySelector('img')?.getAttribute('src'))).toEqual([
       'http://localhost:8100/pictures/avatar/b.svg',
@@ -77,19 +90,30 @@ describe('Related people', () => {
       'assets/img/default-home.png',
     ]);
     expect(rows[0]?.querySelector('p')?.textContent).toBe('Equip');
-    (rows[1] as HTMLElement).click();
+    rows[1]!.querySelector<HTMLElement>('ion-item')!.click();
     expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith(['/people-detail', 'a.na']);
   });
 
   it('shows nothing under the header for an empty list', async () => {
-    const root = await answer({ author: null, related_people: [] });
-    expect(root.querySelectorAll('ion-item, ion-skeleton-text')).toHaveLength(0);
+    const shown = await answer({ author: null, related_people: [] });
+    expect(shown.querySelectorAll('ion-item, ion-skeleton-text, app-retry')).toHaveLength(0);
   });
 
-  it('keeps six placeholder rows when the answer brings nobody', async () => {
-    const root = await answer({ detail: 'Not found.' }, 404);
-    expect(root.querySelectorAll('ion-item')).toHaveLength(6);
-    // Each a picture block and two bars.
-    expect(root.querySelectorAll('ion-skeleton-text')).toHaveLength(18);
+  it('offers to try again when the answer fails, and the retry lists the people', async () => {
+    let shown = await answer({ detail: 'x' }, 500);
+    expect(shown.querySelectorAll('ion-item, ion-skeleton-text')).toHaveLength(0);
+    expect(shown.querySelector('app-retry')?.textContent).toContain("No s'ha pogut carregar.");
+    shown.querySelector<HTMLButtonElement>('.retry__button')!.click();
+    shown = await answer({ author: null, related_people: [person('a.na', null)] });
+    expect(shown.querySelectorAll('[role="listitem"]')).toHaveLength(1);
+    expect(shown.querySelector('app-retry')).toBeNull();
+  });
+
+  it('keeps only the rows near the screen in the page, however long the list', async () => {
+    const many = Array.from({ length: 200 }, (_, i) => person(`p.${i}`, null));
+    const shown = await answer({ author: null, related_people: many });
+    const drawn = shown.querySelectorAll('[role="listitem"]').length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(30);
   });
 });

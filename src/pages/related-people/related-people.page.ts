@@ -1,23 +1,35 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute } from '@angular/router';
+import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  effect,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 
+import { BackHeaderComponent } from '../../components/back-header/back-header.component';
+import { LoadStateComponent } from '../../components/load-state/load-state.component';
+import { RefresherComponent } from '../../components/load-state/refresher.component';
 import { serverHtmlToText } from '../../components/server-html/sanitize';
-import { isFailure } from '../../services/http-result';
-import { NewsPerson, NewsService } from '../../services/news.service';
-import { DEFAULT_PICTURE } from '../../services/people.service';
+import { NewsPeople, NewsPerson } from '../../models/news';
+import { DEFAULT_PICTURE } from '../../models/person';
+import { recordLoader } from '../../services/loading';
+import { NewsService } from '../../services/news.service';
 
 interface PersonRow {
   username: string;
@@ -37,57 +49,105 @@ function row(person: NewsPerson): PersonRow {
   };
 }
 
-/** The people linked to one news item; a row opens that person. */
+/**
+ * A row's height in rem (see related-people.page.scss): a name of up to two
+ * lines, then team and company on a line each, and the row's padding.
+ */
+const ROW_REM = 6.25;
+/** Below this a row could not hold its 50 px picture and padding. */
+const ROW_MIN_PX = 72;
+
+/**
+ * The people linked to one news item; a row opens that person. Only the rows
+ * near the screen exist in the page, so a long list scrolls as a short one;
+ * each row says where it stands in the whole list for a screen reader.
+ */
 @Component({
   selector: 'app-related-people',
   templateUrl: './related-people.page.html',
   styleUrl: './related-people.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
     IonContent,
     IonList,
     IonItem,
     IonAvatar,
     IonLabel,
     IonSkeletonText,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    BackHeaderComponent,
+    LoadStateComponent,
+    RefresherComponent,
   ],
 })
 export class RelatedPeoplePage {
   private readonly news = inject(NewsService);
   private readonly nav = inject(NavController);
-  /** Only the answer for the news item now on screen may land. */
-  private generation = 0;
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  private readonly rootFont = signal(16);
 
-  protected idNews: number | undefined;
+  /** The route's `:id`, the news item whose people these are. */
+  readonly id = input('');
+  /** The id as a number; no id, nothing to ask for. */
+  readonly idNews = computed(() => (this.id() === '' ? undefined : Number(this.id())));
+
+  protected readonly page = recordLoader<number, NewsPeople>({
+    key: this.idNews,
+    load: (id) => this.news.getNewsDetailPeople(id),
+    cacheKey: (id) => `news/${id}/people`,
+  });
+
   /** With nothing behind it, the way back leads to the news item itself. */
-  protected readonly backHref = signal('/home');
-  /** Empty while the answer is on its way; undefined (the placeholders) when it brought nobody. */
-  protected readonly relPeople = signal<PersonRow[] | undefined>([]);
+  protected readonly backHref = computed(() => {
+    const id = this.idNews();
+    return id !== undefined && Number.isInteger(id) && id > 0 ? `/news-detail/${id}` : '/home';
+  });
+  /** The rows, once an answer has come; undefined while waiting or after a failure. */
+  protected readonly relPeople = computed<PersonRow[] | undefined>(() =>
+    this.page.value()?.related_people.map(row),
+  );
   protected readonly placeholders = [1, 2, 3, 4, 5, 6];
+  protected readonly rowHeight = computed(() =>
+    Math.max(ROW_MIN_PX, Math.round(ROW_REM * this.rootFont())),
+  );
+  protected readonly trackRow = (_: number, person: PersonRow) => person.username;
 
   constructor() {
-    inject(ActivatedRoute)
-      .paramMap.pipe(takeUntilDestroyed())
-      .subscribe((params) => void this.load(Number(params.get('id'))));
+    // The row height follows the text size: read when the list appears, and
+    // again whenever the page's root changes its style or the window its size.
+    effect(() => {
+      const viewport = this.viewport();
+      if (!viewport) return;
+      this.rootFont.set(rootFontPx());
+      viewport.checkViewportSize();
+    });
+    const measure = () => this.rootFont.set(rootFontPx());
+    const root = new MutationObserver(measure);
+    root.observe(document.documentElement, {
+      attributes: true,
+      attributeFilter: ['style', 'class'],
+    });
+    window.addEventListener('resize', measure);
+    inject(DestroyRef).onDestroy(() => {
+      root.disconnect();
+      window.removeEventListener('resize', measure);
+    });
+  }
+
+  /** Ionic shows the screen after a transition; the list measures itself once it is on screen. */
+  ionViewDidEnter(): void {
+    this.rootFont.set(rootFontPx());
+    this.viewport()?.checkViewportSize();
   }
 
   protected open(username: string): void {
     void this.nav.navigateForward(['/people-detail', username]);
   }
+}
 
-  private async load(id: number): Promise<void> {
-    const generation = ++this.generation;
-    this.idNews = id;
-    this.backHref.set(Number.isInteger(id) && id > 0 ? `/news-detail/${id}` : '/home');
-    this.relPeople.set([]);
-    const answer = await this.news.getNewsDetailPeople(id);
-    if (generation !== this.generation) return;
-    const people = isFailure(answer) ? undefined : answer?.related_people;
-    this.relPeople.set(Array.isArray(people) ? people.map(row) : undefined);
-  }
+function rootFontPx(): number {
+  const size = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size : 16;
 }

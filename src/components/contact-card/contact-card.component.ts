@@ -13,12 +13,12 @@ import {
   tvOutline,
 } from 'ionicons/icons';
 
-import { AspectRatioComponent } from '../../components/aspect-ratio/aspect-ratio.component';
-import { ServerHtmlComponent } from '../../components/server-html/server-html.component';
+import { AspectRatioComponent } from '../aspect-ratio/aspect-ratio.component';
+import { ServerHtmlComponent } from '../server-html/server-html.component';
 import { settings } from '../../config/settings';
 import { Contact } from '../../platform/platform';
 import { LogService } from '../../services/log.service';
-import { DEFAULT_PICTURE, Person } from '../../services/people.service';
+import { DEFAULT_PICTURE, Person } from '../../models/person';
 
 type ContactField = 'email' | 'phone' | 'mobile' | 'site' | 'twitter' | 'location';
 
