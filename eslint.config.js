@@ -6,6 +6,34 @@ const angular = require('angular-eslint');
 const prettier = require('eslint-config-prettier');
 const globals = require('globals');
 
+/**
+ * The import rule of one folder: none of the folders above it, no other
+ * screen's folder (for screens), and the phone plugins only in src/platform/.
+ */
+function layers(above = [], screens = false, phone = false) {
+  const patterns = [];
+  if (!phone) {
+    patterns.push({
+      group: ['@capacitor/*', '@aparajita/*'],
+      message: 'Phone facilities go through src/platform/.',
+    });
+  }
+  if (above.length > 0) {
+    patterns.push({
+      regex: `^(\\.\\./)+(${above.join('|')})/`,
+      message:
+        'Imports run one way: app → pages → components → services → models / platform → config.',
+    });
+  }
+  if (screens) {
+    patterns.push({
+      regex: '^\\.\\./[^.]',
+      message: 'A screen never imports from another screen: share a component or a service.',
+    });
+  }
+  return ['error', { patterns }];
+}
+
 module.exports = defineConfig([
   {
     ignores: [
@@ -48,22 +76,34 @@ module.exports = defineConfig([
       '@angular-eslint/prefer-on-push-component-change-detection': 'error',
       // Browser bodies answer some facilities with honest no-ops.
       '@typescript-eslint/no-empty-function': 'off',
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['@capacitor/*', '@aparajita/*'],
-              message: 'Phone facilities go through src/platform/.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': layers(),
     },
+  },
+  // Imports run one way: app → pages → components → services → models / platform → config.
+  { files: ['src/pages/**/*.ts'], rules: { 'no-restricted-imports': layers(['app'], true) } },
+  // A test may drive two screens that share their code, side by side.
+  { files: ['src/pages/**/*.test.ts'], rules: { 'no-restricted-imports': layers(['app']) } },
+  {
+    files: ['src/components/**/*.ts'],
+    rules: { 'no-restricted-imports': layers(['app', 'pages']) },
+  },
+  {
+    files: ['src/services/**/*.ts'],
+    rules: { 'no-restricted-imports': layers(['app', 'pages', 'components']) },
+  },
+  {
+    files: ['src/models/**/*.ts'],
+    rules: { 'no-restricted-imports': layers(['app', 'pages', 'components', 'services']) },
   },
   {
     files: ['src/platform/**/*.ts'],
-    rules: { 'no-restricted-imports': 'off' },
+    rules: {
+      'no-restricted-imports': layers(
+        ['app', 'pages', 'components', 'services', 'models'],
+        false,
+        true,
+      ),
+    },
   },
   {
     files: ['src/**/*.html'],
