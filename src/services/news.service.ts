@@ -3,8 +3,16 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, firstValueFrom, map } from 'rxjs';
 
 import { environment } from '../config/environment';
-import { FailureResult, answer, toFailure } from './http-result';
-import { LikeCount, NewsItem, NewsPeople, decodeNewsItem, decodeNewsPeople } from '../models/news';
+import { FailureResult, answer, isFailure, toFailure } from './http-result';
+import {
+  LikeCount,
+  NewsItem,
+  NewsPeople,
+  decodeLikeCount,
+  decodeNewsItem,
+  decodeNewsPage,
+  decodeNewsPeople,
+} from '../models/news';
 import { Page as PagedList } from '../models/page';
 
 export type { LikeCount, NewsItem, NewsPeople, NewsPerson, NewsStream } from '../models/news';
@@ -38,23 +46,30 @@ export class NewsService {
 
   /** The like calls fail towards their callers (with the failure result), so they can undo. */
   postLikeNews(id: number | string): Promise<LikeCount> {
-    return this.like(this.http.post<LikeCount>(`${this.base}/${id}/like`, {}));
+    return this.like(this.http.post<unknown>(`${this.base}/${id}/like`, {}));
   }
 
   deleteLikeNews(id: number | string): Promise<LikeCount> {
-    return this.like(this.http.delete<LikeCount>(`${this.base}/${id}/like`));
+    return this.like(this.http.delete<unknown>(`${this.base}/${id}/like`));
   }
 
   getLikeNews(id: number | string): Promise<LikeCount> {
-    return this.like(this.http.get<LikeCount>(`${this.base}/${id}/like`));
+    return this.like(this.http.get<unknown>(`${this.base}/${id}/like`));
   }
 
   private list(query: string, stream?: string): Promise<PagedList<NewsItem> | FailureResult> {
     const full = stream ? `${query}&stream=${stream}` : query;
-    return answer(this.http.get<PagedList<NewsItem>>(`${this.base}${full}`));
+    return answer(this.http.get<unknown>(`${this.base}${full}`).pipe(map(decodeNewsPage)));
   }
 
-  private like(request: Observable<LikeCount>): Promise<LikeCount> {
-    return firstValueFrom(request).catch((error: unknown) => Promise.reject(toFailure(error)));
+  /** A count that does not fit fails like the request would: the callers keep their figure. */
+  private like(request: Observable<unknown>): Promise<LikeCount> {
+    return firstValueFrom(request).then(
+      (body) => {
+        const count = decodeLikeCount(body);
+        return isFailure(count) ? Promise.reject(count) : count;
+      },
+      (error: unknown) => Promise.reject(toFailure(error)),
+    );
   }
 }
