@@ -108,6 +108,7 @@ export class VirtualListComponent<T> {
   private readonly view = signal({ top: 0, height: FALLBACK_VIEW_PX });
   private scroller: HTMLElement | undefined;
   private frame = 0;
+  private destroyed = false;
   private rootFont = 0;
   private width = 0;
   /** The row at the top of the screen and how far the screen's top is into it. */
@@ -162,12 +163,15 @@ export class VirtualListComponent<T> {
     const scrollerSeen = new ResizeObserverish(() => this.schedule());
     const onScroll = () => this.schedule();
 
-    void this.findScroller().then((scroller) => {
-      if (!scroller) return;
-      this.scroller = scroller;
-      scroller.addEventListener('scroll', onScroll, { passive: true });
-      scrollerSeen.observe(scroller);
-      this.schedule();
+    // The screen's scrolling is found once the list is in the page.
+    afterNextRender(() => {
+      void this.findScroller().then((scroller) => {
+        if (!scroller || this.destroyed) return;
+        this.scroller = scroller;
+        scroller.addEventListener('scroll', onScroll, { passive: true });
+        scrollerSeen.observe(scroller);
+        this.schedule();
+      });
     });
 
     // Rows come and go with the window: measure those that came.
@@ -200,6 +204,7 @@ export class VirtualListComponent<T> {
     });
 
     inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
       cancelAnimationFrame(this.frame);
       this.scroller?.removeEventListener('scroll', onScroll);
       rowsSeen.disconnect();
