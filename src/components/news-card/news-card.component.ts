@@ -10,7 +10,8 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { NewsItem, NewsService } from '../../services/news.service';
+import { NewsItem } from '../../models/news';
+import { NewsService } from '../../services/news.service';
 import { ServerHtmlComponent } from '../server-html/server-html.component';
 import { serverHtmlToText } from '../server-html/sanitize';
 import { LikeHeartComponent } from './like-heart.component';
