@@ -75,7 +75,9 @@ export async function benchNews({ page, baseURL, stepPx = 120 }) {
           const tick = (now) => {
             deltas.push(now - last);
             last = now;
-            const cards = content.querySelectorAll('app-card-news').length;
+            // The page keeps only the cards near the screen; the last one tells how far the list goes.
+            const rows = content.querySelectorAll('[role="listitem"]');
+            const cards = Number(rows[rows.length - 1]?.getAttribute('aria-posinset') ?? 0);
             const atBottom =
               scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
             if (cards >= total && atBottom) return resolve(undefined);
