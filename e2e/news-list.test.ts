@@ -162,6 +162,31 @@ test.describe('the news list', () => {
     expect(reached).toEqual(Array.from({ length: 45 }, (_, i) => i + 1));
   });
 
+  test('a heart tapped stays so when its card leaves the screen and comes back', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await openGoodNews(page);
+    const second = items(page).and(page.locator('[aria-posinset="2"]'));
+    const heart = second.getByRole('button', { name: "M'agrada" });
+    await expect(heart).toHaveAttribute('aria-pressed', 'false');
+    await heart.click();
+    await expect(second.locator('.like-heart__count')).toHaveText(/^\s*1 /);
+
+    await page.mouse.move(195, 500);
+    await expect(async () => {
+      await page.mouse.wheel(0, 1500);
+      expect(Math.min(...(await placesInPage(page)))).toBeGreaterThan(2);
+    }).toPass({ intervals: [200], timeout: 20_000 });
+    await expect(second).toHaveCount(0);
+    await expect(async () => {
+      await page.mouse.wheel(0, -3000);
+      await expect(second).toHaveCount(1, { timeout: 500 });
+    }).toPass({ intervals: [200], timeout: 20_000 });
+    await expect(heart).toHaveAttribute('aria-pressed', 'true');
+    await expect(second.locator('.like-heart__count')).toHaveText(/^\s*1 /);
+  });
+
   test('back from an item read deep in the list, the list is where it was left', async ({
     page,
     server,
