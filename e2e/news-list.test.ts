@@ -157,9 +157,60 @@ test.describe('the news list', () => {
       if (at!.place === at!.size && at!.size < 45) {
         await expect.poll(listLength.bind(null, page)).toBeGreaterThan(at!.size);
       }
+      // A hand on the keys is slower than a frame: the next card is in the page by then.
+      if (at!.place < 45) {
+        await expect(
+          items(page).and(page.locator(`[aria-posinset="${at!.place + 1}"]`)),
+        ).toHaveCount(1);
+      }
       await page.keyboard.press('Tab');
     }
     expect(reached).toEqual(Array.from({ length: 45 }, (_, i) => i + 1));
+  });
+
+  test('scrolled away from the focused card, the focus goes on from the cards on screen', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await openGoodNews(page);
+    await cards(page).first().locator('.news-card__open').focus();
+    await page.mouse.move(195, 500);
+    await expect(async () => {
+      await page.mouse.wheel(0, 1500);
+      expect(Math.min(...(await placesInPage(page)))).toBeGreaterThan(4);
+    }).toPass({ intervals: [200], timeout: 20_000 });
+    const focusedPlace = () =>
+      page.evaluate(() =>
+        Number(
+          document.activeElement?.closest('[role="listitem"]')?.getAttribute('aria-posinset') ?? 0,
+        ),
+      );
+    // The wheel scrolls on for a while: wait until the screen holds still.
+    const scrollTop = () =>
+      shown(page)
+        .locator('ion-content')
+        .evaluate(
+          async (c) =>
+            (
+              await (
+                c as unknown as { getScrollElement(): Promise<HTMLElement> }
+              ).getScrollElement()
+            ).scrollTop,
+        );
+    let last = -1;
+    await expect
+      .poll(async () => {
+        const now = await scrollTop();
+        const still = now === last;
+        last = now;
+        return still;
+      })
+      .toBe(true);
+    await expect.poll(focusedPlace).toBeGreaterThan(4);
+    const from = await focusedPlace();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    expect(await focusedPlace()).toBe(from + 1);
   });
 
   test('a heart tapped stays so when its card leaves the screen and comes back', async ({

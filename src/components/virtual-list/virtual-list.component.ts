@@ -29,6 +29,10 @@ const BUFFER_BELOW = 1.25;
 const FIRST_GUESS_PX = 300;
 /** Without a scrolling ancestor (tests, a page not yet laid out) the window covers this much. */
 const FALLBACK_VIEW_PX = 900;
+/** Rows kept on either side of the focused one, so Tab and Shift+Tab always find the next. */
+const FOCUS_REACH = 2;
+
+const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
 interface Row<T> {
   key: unknown;
@@ -106,9 +110,13 @@ export class VirtualListComponent<T> {
   private readonly measured = signal(0);
   /** The part of the list on screen, in px from the list's top; set once a frame at most. */
   private readonly view = signal({ top: 0, height: FALLBACK_VIEW_PX });
+  /** The place of the row that holds the focus, -1 when none does. */
+  private readonly focusedRow = signal(-1);
   private scroller: HTMLElement | undefined;
   private frame = 0;
   private destroyed = false;
+  /** The focus is on a row (or was, on one the window has just let go). */
+  private focusWithin = false;
   private rootFont = 0;
   private width = 0;
   /** The row at the top of the screen and how far the screen's top is into it. */
@@ -131,8 +139,19 @@ export class VirtualListComponent<T> {
     const offsets = this.offsets();
     const count = offsets.length - 1;
     const { top, height } = this.view();
-    const start = Math.max(0, rowAt(offsets, top - height * BUFFER_ABOVE));
-    const end = Math.min(count, rowAt(offsets, top + height * (1 + BUFFER_BELOW)) + 1);
+    let start = Math.max(0, rowAt(offsets, top - height * BUFFER_ABOVE));
+    let end = Math.min(count, rowAt(offsets, top + height * (1 + BUFFER_BELOW)) + 1);
+    // The rows next to the focused one are there before Tab asks for them.
+    const focused = this.focusedRow();
+    if (
+      focused >= 0 &&
+      focused < count &&
+      focused >= start - FOCUS_REACH &&
+      focused < end + FOCUS_REACH
+    ) {
+      start = Math.max(0, Math.min(start, focused - FOCUS_REACH));
+      end = Math.min(count, Math.max(end, focused + FOCUS_REACH + 1));
+    }
     return { start: Math.min(start, end), end };
   });
 
@@ -180,6 +199,7 @@ export class VirtualListComponent<T> {
       afterNextRender(
         {
           read: () => {
+            this.keepFocus();
             rowsSeen.disconnect();
             const rows = untracked(this.rows);
             const elements = this.host.querySelectorAll<HTMLElement>('.virtual-list__row');
@@ -203,7 +223,24 @@ export class VirtualListComponent<T> {
       );
     });
 
+    const focusIn = (event: FocusEvent) => {
+      this.focusWithin = true;
+      const row = (event.target as Element).closest('[aria-posinset]');
+      this.focusedRow.set(row ? Number(row.getAttribute('aria-posinset')) - 1 : -1);
+    };
+    const focusOut = (event: FocusEvent) => {
+      const next = event.relatedTarget;
+      if (next instanceof Node && !this.host.contains(next)) {
+        this.focusWithin = false;
+        this.focusedRow.set(-1);
+      }
+    };
+    this.host.addEventListener('focusin', focusIn);
+    this.host.addEventListener('focusout', focusOut);
+
     inject(DestroyRef).onDestroy(() => {
+      this.host.removeEventListener('focusin', focusIn);
+      this.host.removeEventListener('focusout', focusOut);
       this.destroyed = true;
       cancelAnimationFrame(this.frame);
       this.scroller?.removeEventListener('scroll', onScroll);
@@ -274,6 +311,29 @@ export class VirtualListComponent<T> {
     if (Math.abs(wanted - top) < 1) return;
     scroller.scrollTop += wanted - top;
     this.schedule();
+  }
+
+  /**
+   * A row that scrolls far enough away leaves the page, and the focus with
+   * it. The focus then goes to the first row on screen, so the next Tab
+   * goes on from what the user sees rather than from the top of the page.
+   */
+  private keepFocus(): void {
+    if (!this.focusWithin || this.host.contains(document.activeElement)) return;
+    const active = document.activeElement;
+    if (active && active !== document.body) {
+      this.focusWithin = false;
+      return;
+    }
+    const top = this.scroller?.getBoundingClientRect().top ?? 0;
+    for (const row of this.host.querySelectorAll<HTMLElement>('.virtual-list__row')) {
+      if (row.getBoundingClientRect().top < top) continue;
+      const target = row.querySelector<HTMLElement>(FOCUSABLE);
+      if (target) {
+        target.focus({ preventScroll: true });
+        return;
+      }
+    }
   }
 
   private onRowsResized(entries: readonly ResizeObserverEntry[]): void {
