@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { pullDown } from './gestures.ts';
 import { deviceCalls, expect, expectAxeClean, signIn, test } from './support.ts';
 
 /** A picture of the screen to look at, once the page transition has settled. */
@@ -102,21 +103,45 @@ test.describe('home tiles', () => {
     });
   });
 
-  test('a failed tile request leaves the placeholders; an empty one leaves the screen empty', async ({
+  test('a failed tile request offers to try again, which loads the tiles; an empty answer leaves the screen empty', async ({
     page,
     server,
   }) => {
     await server.fail({ path: '/api/boxes', status: 500, count: 1 });
     await signIn(page);
-    await expect(shown(page).locator('ion-skeleton-text')).toHaveCount(7);
+    const screen = shown(page);
+    await expect(screen.getByText("No s'ha pogut carregar.")).toBeVisible();
+    await expect(screen.locator('ion-skeleton-text')).toHaveCount(0);
     await page.emulateMedia({ colorScheme: 'dark' });
     await expectAxeClean(page);
+    await screen.getByRole('button', { name: 'Torna-ho a provar' }).click();
+    await expect(tiles(page)).toHaveCount(7);
+    await expect(screen.getByText("No s'ha pogut carregar.")).toHaveCount(0);
 
     await server.fixture('boxes', { count: 0 });
     await signIn(page);
-    await expect.poll(async () => (await server.log({ path: '/api/boxes' })).length).toBe(2);
+    await expect.poll(async () => (await server.log({ path: '/api/boxes' })).length).toBe(3);
     await expect(shown(page).locator('ion-skeleton-text')).toHaveCount(0);
     await expect(tiles(page)).toHaveCount(0);
+  });
+
+  test('pulling home down reads the tiles anew and shows a new one', async ({ page, server }) => {
+    await signIn(page);
+    await expect(tiles(page)).toHaveCount(7);
+    await server.fixture('boxes', {
+      tiles: [
+        { title: 'Actualitat', link: '/actualitat' },
+        { title: 'Good News', link: '/news-list' },
+        { title: 'Novetats', link: '/news-list' },
+      ],
+    });
+    await pullDown(page);
+    await expect(tiles(page).locator('.tile__title')).toHaveText([
+      'Actualitat',
+      'Good News',
+      'Novetats',
+    ]);
+    await expect(shown(page).locator('ion-refresher.refresher-active')).toHaveCount(0);
   });
 
   test('home reads well in the dark', async ({ page }) => {

@@ -23,12 +23,23 @@ async function openTile(page: Page, title: string, path: string) {
   await expect(page).toHaveURL(new RegExp(`${path}$`));
 }
 
-/** Flicks the list upwards as a thumb would, until it holds `total` cards. */
+/**
+ * How many items the list on view holds. The page keeps only the cards near
+ * the screen; each tells its place in the whole list.
+ */
+const listLength = async (page: Page) =>
+  Number(
+    (await shown(page).getByRole('listitem').first().getAttribute('aria-setsize', {
+      timeout: 5_000,
+    })) ?? 0,
+  );
+
+/** Flicks the list upwards as a thumb would, until it holds `total` items. */
 async function flickToEnd(page: Page, total: number) {
   await page.mouse.move(195, 500);
   await expect(async () => {
     await page.mouse.wheel(0, 5000);
-    expect(await cards(page).count()).toBe(total);
+    expect(await listLength(page)).toBe(total);
   }).toPass({ intervals: [150], timeout: 20_000 });
 }
 
@@ -46,7 +57,7 @@ test.describe('news', () => {
   test('Good News pages to its end, then asks no more', async ({ page, server }) => {
     await signIn(page);
     await openTile(page, 'Good News', '/news-list');
-    await expect(cards(page)).toHaveCount(10);
+    await expect.poll(() => listLength(page)).toBe(10);
     await expect(shown(page).locator('ion-segment')).toHaveCount(0);
     await snap(page, '/tmp/orvia-news-list.png');
     await expectAxeClean(page);
@@ -74,16 +85,16 @@ test.describe('news', () => {
     await signIn(page);
     await openTile(page, 'Actualitat', '/actualitat');
     const segment = shown(page).locator('ion-segment');
-    await expect(cards(page)).toHaveCount(10);
+    await expect.poll(() => listLength(page)).toBe(10);
     await snap(page, '/tmp/orvia-actualitat-dark.png');
     await expectAxeClean(page);
     await flickToEnd(page, 27);
 
     await segment.locator('ion-segment-button[value="personal"]').click();
-    await expect(cards(page)).toHaveCount(10);
+    await expect.poll(() => listLength(page)).toBe(10);
     await flickToEnd(page, 23);
     await segment.locator('ion-segment-button[value="general"]').click();
-    await expect(cards(page)).toHaveCount(27);
+    await expect.poll(() => listLength(page)).toBe(27);
     expect(await newsQueries(server)).toEqual([
       'NEWS 1',
       'DEF 1',

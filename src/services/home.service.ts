@@ -1,17 +1,16 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
+import { map } from 'rxjs';
 
 import { environment } from '../config/environment';
-import { TilesAnswer } from '../models/tile';
+import { TilesAnswer, decodeTiles } from '../models/tile';
 import { FailureResult, answer } from './http-result';
-
-export type { Tile, TilesAnswer } from '../models/tile';
 
 @Injectable({ providedIn: 'root' })
 export class HomeService {
   private readonly http = inject(HttpClient);
 
   getBoxes(): Promise<TilesAnswer | FailureResult> {
-    return answer(this.http.get<TilesAnswer>(`${environment.URL_SERVER}/boxes`));
+    return answer(this.http.get<unknown>(`${environment.URL_SERVER}/boxes`).pipe(map(decodeTiles)));
   }
 }

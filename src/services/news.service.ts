@@ -3,9 +3,17 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, firstValueFrom, map } from 'rxjs';
 
 import { environment } from '../config/environment';
-import { FailureResult, answer, toFailure } from './http-result';
+import { FailureResult, answer, isFailure, toFailure } from './http-result';
 import { pathSegment } from './path-segment';
-import { LikeCount, NewsItem, NewsPeople, decodeNewsItem, decodeNewsPeople } from '../models/news';
+import {
+  LikeCount,
+  NewsItem,
+  NewsPeople,
+  decodeLikeCount,
+  decodeNewsItem,
+  decodeNewsPage,
+  decodeNewsPeople,
+} from '../models/news';
 import { Page as PagedList } from '../models/page';
 
 export type { LikeCount, NewsItem, NewsPeople, NewsPerson, NewsStream } from '../models/news';
@@ -48,21 +56,21 @@ export class NewsService {
     const item = this.item(id);
     return item === null
       ? Promise.reject(INVALID_ID)
-      : this.like(this.http.post<LikeCount>(`${item}/like`, {}));
+      : this.like(this.http.post<unknown>(`${item}/like`, {}));
   }
 
   deleteLikeNews(id: number | string): Promise<LikeCount> {
     const item = this.item(id);
     return item === null
       ? Promise.reject(INVALID_ID)
-      : this.like(this.http.delete<LikeCount>(`${item}/like`));
+      : this.like(this.http.delete<unknown>(`${item}/like`));
   }
 
   getLikeNews(id: number | string): Promise<LikeCount> {
     const item = this.item(id);
     return item === null
       ? Promise.reject(INVALID_ID)
-      : this.like(this.http.get<LikeCount>(`${item}/like`));
+      : this.like(this.http.get<unknown>(`${item}/like`));
   }
 
   /** The address of one news item; the id comes from a route or a notification. */
@@ -73,11 +81,18 @@ export class NewsService {
 
   private list(query: string, stream?: string): Promise<PagedList<NewsItem> | FailureResult> {
     const full = stream ? `${query}&stream=${stream}` : query;
-    return answer(this.http.get<PagedList<NewsItem>>(`${this.base}${full}`));
+    return answer(this.http.get<unknown>(`${this.base}${full}`).pipe(map(decodeNewsPage)));
   }
 
-  private like(request: Observable<LikeCount>): Promise<LikeCount> {
-    return firstValueFrom(request).catch((error: unknown) => Promise.reject(toFailure(error)));
+  /** A count that does not fit fails like the request would: the callers keep their figure. */
+  private like(request: Observable<unknown>): Promise<LikeCount> {
+    return firstValueFrom(request).then(
+      (body) => {
+        const count = decodeLikeCount(body);
+        return isFailure(count) ? Promise.reject(count) : count;
+      },
+      (error: unknown) => Promise.reject(toFailure(error)),
+    );
   }
 }
 

@@ -24,6 +24,9 @@ export class LikeToggle {
     private readonly id: () => number | string,
     readonly liked: WritableSignal<boolean>,
     readonly likes: WritableSignal<number | undefined>,
+    /** Told of every change, also one that lands after the card has left the screen. */
+    private readonly remember: (liked: boolean, likes: number | undefined) => void = () =>
+      undefined,
   ) {}
 
   async toggle(): Promise<void> {
@@ -32,21 +35,27 @@ export class LikeToggle {
     const wasLiked = this.liked();
     this.changes++;
     this.pending.set(true);
-    this.liked.set(!wasLiked);
+    this.set(!wasLiked);
     try {
       let changed;
       try {
         changed = wasLiked ? await this.news.deleteLikeNews(id) : await this.news.postLikeNews(id);
       } catch {
-        this.liked.set(wasLiked);
+        this.set(wasLiked);
         return;
       }
-      if (typeof changed?.likes === 'number') this.likes.set(changed.likes);
+      if (typeof changed?.likes === 'number') this.set(this.liked(), changed.likes);
       // The change is done; a failed count only leaves the change's own figure.
       const count = await this.news.getLikeNews(id).catch(() => null);
-      if (typeof count?.likes === 'number') this.likes.set(count.likes);
+      if (typeof count?.likes === 'number') this.set(this.liked(), count.likes);
     } finally {
       this.pending.set(false);
     }
+  }
+
+  private set(liked: boolean, likes = this.likes()): void {
+    this.liked.set(liked);
+    this.likes.set(likes);
+    this.remember(liked, likes);
   }
 }

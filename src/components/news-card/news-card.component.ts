@@ -10,10 +10,12 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { NewsItem, NewsService } from '../../services/news.service';
+import { NewsItem } from '../../models/news';
+import { NewsService } from '../../services/news.service';
 import { ServerHtmlComponent } from '../server-html/server-html.component';
 import { serverHtmlToText } from '../server-html/sanitize';
 import { LikeHeartComponent } from './like-heart.component';
+import { LikeMemory } from './like-memory';
 import { LikeToggle } from './like-toggle';
 import { newsDate } from './news-date';
 
@@ -26,16 +28,22 @@ import { newsDate } from './news-date';
 })
 export class NewsCardComponent {
   private readonly nav = inject(NavController);
+  private readonly memory = inject(LikeMemory, { optional: true });
 
   readonly news = input.required<NewsItem>();
 
   protected readonly idNews = computed(() => this.news().id);
-  // Fresh items (a reload of the list) reset the card, even when it is kept for the same id.
+  // Fresh items (a reload of the list) reset the card, even when it is kept for the same id;
+  // a card shown again for the same item takes up the heart it was left with.
+  private readonly remembered = computed(() => this.memory?.recall(this.news()));
   protected readonly like = new LikeToggle(
     inject(NewsService),
     () => this.idNews(),
-    linkedSignal(() => this.news().liked === true),
-    linkedSignal<number | undefined>(() => this.news().likes_count ?? 0),
+    linkedSignal(() => this.remembered()?.liked ?? this.news().liked === true),
+    linkedSignal<number | undefined>(
+      () => this.remembered()?.likes ?? this.news().likes_count ?? 0,
+    ),
+    (liked, likes) => this.memory?.remember(this.news(), { liked, likes }),
   );
   protected readonly date = computed(() => newsDate(this.news().publish_date));
   protected readonly titleText = computed(() => serverHtmlToText(this.news().title_ca));

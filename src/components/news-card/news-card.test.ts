@@ -5,7 +5,9 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { fakePlatform } from '../../platform/testing/fake-platform';
-import { NewsItem, NewsService } from '../../services/news.service';
+import { NewsItem } from '../../models/news';
+import { NewsService } from '../../services/news.service';
+import { LikeMemory } from './like-memory';
 import { LikeToggle } from './like-toggle';
 import { fakeNews, newsItem as item, settle } from './testing/fake-news';
 import { NewsCardComponent } from './news-card.component';
@@ -148,5 +150,43 @@ describe('NewsCardComponent', () => {
     fixture.componentRef.setInput('news', item({ liked: false, likes_count: 9 }));
     fixture.detectChanges();
     expect(state()).toEqual({ pressed: 'false', icon: 'heart-outline', count: '9' });
+  });
+});
+
+describe('a card shown again on a scrolled list', () => {
+  it('takes up the heart it was left with, until the list is read anew', async () => {
+    const likes = fakeNews();
+    TestBed.configureTestingModule({
+      providers: [
+        fakePlatform().providers,
+        LikeMemory,
+        { provide: NavController, useValue: { navigateForward: vi.fn() } },
+        { provide: NewsService, useValue: likes.service },
+      ],
+    });
+    const shown = item({ liked: false, likes_count: 4 });
+    const show = (news: NewsItem) => {
+      const fixture = TestBed.createComponent(NewsCardComponent);
+      fixture.componentRef.setInput('news', news);
+      fixture.detectChanges();
+      const el: HTMLElement = fixture.nativeElement;
+      const heart = el.querySelector<HTMLButtonElement>('.like-heart__button')!;
+      const count = () => el.querySelector('.like-heart__count')!.firstChild!.textContent!.trim();
+      return { fixture, heart, count };
+    };
+
+    const first = show(shown);
+    first.heart.click();
+    // The card leaves the screen before the server has answered.
+    first.fixture.destroy();
+    likes.calls[0]!.resolve({ likes: 5 });
+    await settle();
+    likes.calls[1]!.resolve({ likes: 5 });
+    await settle();
+
+    const again = show(shown);
+    expect([again.heart.getAttribute('aria-pressed'), again.count()]).toEqual(['true', '5']);
+    const reloaded = show({ ...shown });
+    expect([reloaded.heart.getAttribute('aria-pressed'), reloaded.count()]).toEqual(['false', '4']);
   });
 });

@@ -3,7 +3,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 
 import { settings } from '../../config/settings';
 import { FakePlatformOptions, fakePlatform } from '../../platform/testing/fake-platform';
-import { HomeService, Tile } from '../../services/home.service';
+import { Tile } from '../../models/tile';
+import { HomeService } from '../../services/home.service';
 import { HomePage, tileTarget } from './home.page';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
@@ -20,6 +21,7 @@ describe('HomePage', () => {
   let nav: { navigateForward: ReturnType<typeof vi.fn> };
 
   async function open(answer: unknown, device: FakePlatformOptions = {}) {
+    // A promise is an answer still on its way.
     platform = fakePlatform(device);
     nav = { navigateForward: vi.fn().mockResolvedValue(true) };
     TestBed.configureTestingModule({
@@ -66,13 +68,39 @@ describe('HomePage', () => {
     expect((await open({ results: [tile('A', '/a')] })).tiles()).toEqual(['2 / 1 button']);
   });
 
+  it('shows the placeholders while the tiles load', async () => {
+    const { tiles } = await open(new Promise(() => undefined));
+    expect(tiles()).toEqual(['2 / 1 skeleton', ...Array(6).fill('1 / 1 skeleton')]);
+  });
+
   it.each([
-    ['a failed request: the placeholders', { status: 503, error: 'x' }, 7],
-    ['an empty answer: nothing at all', { results: [] }, 0],
-  ])('shows for %s', async (_, answer, count) => {
-    const { tiles } = await open(answer);
-    const expected = count ? ['2 / 1 skeleton', ...Array(6).fill('1 / 1 skeleton')] : [];
-    expect(tiles()).toEqual(expected);
+    ['a failed request: the retry message', { status: 503, error: 'x' }, "No s'ha pogut carregar."],
+    ['an empty answer: nothing at all', { results: [] }, ''],
+  ])('shows for %s', async (_, answer, message) => {
+    const { tiles, el } = await open(answer);
+    expect(tiles()).toEqual([]);
+    expect(el.querySelector('app-load-state')!.textContent).toContain(message);
+  });
+
+  it('tries again from the retry message and shows the tiles that come', async () => {
+    const answers: unknown[] = [{ status: 500, error: 'x' }, { results: [tile('A', '/a')] }];
+    platform = fakePlatform();
+    TestBed.configureTestingModule({
+      providers: [
+        platform.providers,
+        { provide: NavController, useValue: { navigateForward: vi.fn() } },
+        { provide: HomeService, useValue: { getBoxes: () => Promise.resolve(answers.shift()) } },
+      ],
+    });
+    const fixture = TestBed.createComponent(HomePage);
+    await settle();
+    fixture.detectChanges();
+    const el: HTMLElement = fixture.nativeElement;
+    el.querySelector<HTMLButtonElement>('app-load-state button')!.click();
+    await settle();
+    fixture.detectChanges();
+    expect(el.querySelector('.tile__title')!.textContent).toBe('A');
+    expect(el.querySelector('app-load-state')!.textContent!.trim()).toBe('');
   });
 
   it('opens a tile`s target and launches nothing for other titles', async () => {

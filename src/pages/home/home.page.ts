@@ -1,12 +1,17 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { AspectRatioComponent } from '../../components/aspect-ratio/aspect-ratio.component';
+import { LoadStateComponent } from '../../components/load-state/load-state.component';
+import { RefresherComponent } from '../../components/load-state/refresher.component';
+import { isFailure } from '../../models/failure';
+import { Tile } from '../../models/tile';
+import { HomeService } from '../../services/home.service';
+import { recordLoader } from '../../services/loading';
 import { LudrixLauncher } from '../../services/ludrix-launcher';
-import { HomeService, Tile } from '../../services/home.service';
 
 const ACTUALITAT = 'Actualitat';
 
@@ -27,28 +32,36 @@ export function tileTarget(tile: Tile): string | null {
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonSkeletonText, AspectRatioComponent, NgTemplateOutlet],
+  imports: [
+    IonContent,
+    IonSkeletonText,
+    AspectRatioComponent,
+    LoadStateComponent,
+    NgTemplateOutlet,
+    RefresherComponent,
+  ],
 })
 export class HomePage {
   private readonly home = inject(HomeService);
   private readonly nav = inject(NavController);
   private readonly ludrix = inject(LudrixLauncher);
 
-  /** Empty until the answer arrives; absent after a failed one (the placeholders show). */
-  readonly tiles = signal<Tile[] | undefined>([]);
+  /** Read once, when home is created (home opens anew by root navigation); pull to read again. */
+  protected readonly boxes = recordLoader<'boxes', Tile[]>({
+    key: () => 'boxes',
+    load: async () => {
+      const answer = await this.home.getBoxes();
+      return isFailure(answer) ? answer : answer.results;
+    },
+    cacheKey: () => 'boxes',
+  });
+
+  /** The tiles on screen: undefined while they load or after a failed first load. */
+  readonly tiles = computed(() => this.boxes.value());
+  protected readonly loading = computed(() => this.boxes.status() === 'loading');
 
   protected readonly skeletons = [1, 2, 3, 4, 5, 6];
   protected readonly tileTarget = tileTarget;
-
-  constructor() {
-    void this.loadBoxes();
-  }
-
-  async loadBoxes(): Promise<void> {
-    const answer = await this.home.getBoxes();
-    const results = (answer as { results?: unknown }).results;
-    this.tiles.set(Array.isArray(results) ? (results as Tile[]) : undefined);
-  }
 
   openTile(tile: Tile): void {
     const target = tileTarget(tile);

@@ -3,11 +3,11 @@ import localeCa from '@angular/common/locales/ca';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 
 import { fakeNews, newsItem, settle } from '../../components/news-card/testing/fake-news';
+import { NewsItem } from '../../models/news';
 import { fakePlatform } from '../../platform/testing/fake-platform';
-import { NewsItem, NewsService } from '../../services/news.service';
+import { NewsService } from '../../services/news.service';
 import { NewsListPage } from './news-list.page';
 
 registerLocaleData(localeCa, 'ca');
@@ -19,14 +19,11 @@ const page = (ids: number[], next: string | null) => ({
 });
 const nextOf = (n: number, stream: string) => `${origin}?page=${n}&show_app=true&stream=${stream}`;
 const ids = (list: NewsItem[] | undefined) => list?.map((n) => n.id);
-
-function scrollEvent() {
-  const complete = vi.fn().mockResolvedValue(undefined);
-  return { event: { target: { complete } } as unknown as InfiniteScrollCustomEvent, complete };
-}
+const failure = { status: 500, error: 'x' };
 
 describe('NewsListPage', () => {
   let news: ReturnType<typeof fakeNews>;
+  let stable: () => Promise<void>;
 
   function create(path: 'news-list' | 'actualitat') {
     news = fakeNews();
@@ -38,28 +35,45 @@ describe('NewsListPage', () => {
         { provide: ActivatedRoute, useValue: { snapshot: { routeConfig: { path } } } },
       ],
     });
-    return TestBed.createComponent(NewsListPage);
+    const fixture = TestBed.createComponent(NewsListPage);
+    fixture.autoDetectChanges();
+    stable = () => fixture.whenStable();
+    const el: HTMLElement = fixture.nativeElement;
+    const screen = fixture.componentInstance;
+    /** The end-of-list loader, as the infinite scroll would fire it. */
+    const scrollToEnd = async () => {
+      await settle();
+      await stable();
+      const list = el.querySelector('app-list-end ion-infinite-scroll');
+      list?.dispatchEvent(new CustomEvent('ionInfinite'));
+      await settle();
+    };
+    /** Back from an item: Ionic leaves the screen and enters it again. */
+    const comeBack = () => {
+      el.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+      el.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    };
+    const text = () => el.textContent!.replace(/\s+/g, ' ').trim();
+    const click = async (selector: string) => {
+      el.querySelector<HTMLButtonElement>(selector)!.click();
+      await stable();
+    };
+    return { fixture, el, screen, scrollToEnd, comeBack, text, click };
   }
 
-  const answer = (...bodies: unknown[]) => news.answer(...bodies);
-
-  const failure = { status: 500, error: 'x' };
+  const answer = async (...bodies: unknown[]) => {
+    await news.answer(...bodies);
+    await stable();
+  };
 
   it('reads its mode from the route', () => {
-    expect(create('actualitat').componentInstance).toMatchObject({
-      isActualitat: true,
-      isNews: false,
-    });
+    expect(create('actualitat').screen).toMatchObject({ isActualitat: true, isNews: false });
     TestBed.resetTestingModule();
-    expect(create('news-list').componentInstance).toMatchObject({
-      isActualitat: false,
-      isNews: true,
-    });
+    expect(create('news-list').screen).toMatchObject({ isActualitat: false, isNews: true });
   });
 
-  it('loads the three first pages one after the other, each on the previous answer', async () => {
-    const screen = create('news-list').componentInstance;
-    screen.ionViewWillEnter();
+  it('asks for the three first pages one after the other, each on the previous answer', async () => {
+    const { screen } = create('news-list');
     await settle();
     expect(news.log()).toEqual(['getNewsApp(1, NEWS)']);
     await answer(page([1, 2], nextOf(2, 'NEWS')));
@@ -70,145 +84,133 @@ describe('NewsListPage', () => {
       'getNewsApp(1, DEF)',
       'getNewsApp(1, HHRR)',
     ]);
-    expect([ids(screen.news()), screen.nextPage()]).toEqual([
+    expect([ids(screen.news()), ids(screen.general()), ids(screen.personal())]).toEqual([
       [1, 2],
-      '2&show_app=true&stream=NEWS',
+      undefined,
+      [30],
     ]);
-    // A failed first page leaves its list absent and stops its paging.
-    expect([screen.general(), screen.nextPageGeneral()]).toEqual([undefined, '0']);
-    expect([ids(screen.personal()), screen.nextPagePersonal()]).toEqual([[30], '0']);
   });
 
   it('pages on with the next-page text alone, then stops at the end without asking', async () => {
-    const screen = create('news-list').componentInstance;
-    screen.ionViewWillEnter();
+    const { screen, scrollToEnd } = create('news-list');
     await answer(page([1, 2], nextOf(2, 'NEWS')), page([], null), page([], null));
-
-    const first = scrollEvent();
-    const loading = screen.loadData(first.event);
-    await settle();
+    await scrollToEnd();
     expect(news.log().at(-1)).toBe('getNewsApp(2&show_app=true&stream=NEWS)');
-    expect(first.complete).not.toHaveBeenCalled();
     await answer(page([3], null));
-    await loading;
-    expect([ids(screen.news()), screen.nextPage(), first.complete.mock.calls.length]).toEqual([
-      [1, 2, 3],
-      '0',
-      1,
-    ]);
-
-    const end = scrollEvent();
-    await screen.loadData(end.event);
-    expect(end.complete).toHaveBeenCalledOnce();
+    expect(ids(screen.news())).toEqual([1, 2, 3]);
+    await scrollToEnd();
     expect(news.calls).toHaveLength(4);
   });
 
-  it('stops paging a list whose further page fails, appending nothing', async () => {
-    const screen = create('news-list').componentInstance;
-    screen.ionViewWillEnter();
+  it('keeps what shows when a further page fails, and offers it again at the end', async () => {
+    const { screen, scrollToEnd, click, text } = create('news-list');
     await answer(page([1], nextOf(2, 'NEWS')), page([], null), page([], null));
-    const done = screen.loadData(scrollEvent().event);
+    await scrollToEnd();
     await answer(failure);
-    await done;
-    expect([ids(screen.news()), screen.nextPage()]).toEqual([[1], '0']);
+    expect(ids(screen.news())).toEqual([1]);
+    expect(text()).toContain("No s'ha pogut carregar. Torna-ho a provar");
+    await click('app-list-end button');
+    await answer(page([2], null));
+    expect(news.log().slice(3)).toEqual([
+      'getNewsApp(2&show_app=true&stream=NEWS)',
+      'getNewsApp(2&show_app=true&stream=NEWS)',
+    ]);
+    expect(ids(screen.news())).toEqual([1, 2]);
   });
 
   it('keeps both segments and extends only the list on view', async () => {
-    const screen = create('actualitat').componentInstance;
-    screen.ionViewWillEnter();
+    const { screen, scrollToEnd } = create('actualitat');
     await answer(page([1], null), page([10], nextOf(2, 'DEF')), page([20], nextOf(2, 'HHRR')));
-
     screen.segmentChanged('personal');
-    expect(screen.isPersonal()).toBe(true);
-    let done = screen.loadData(scrollEvent().event);
+    await scrollToEnd();
     await answer(page([21], null));
-    await done;
     screen.segmentChanged('general');
-    done = screen.loadData(scrollEvent().event);
+    await scrollToEnd();
     await answer(page([11], nextOf(3, 'DEF')));
-    await done;
-
     expect(news.log().slice(3)).toEqual([
       'getNewsApp(2&show_app=true&stream=HHRR)',
       'getNewsApp(2&show_app=true&stream=DEF)',
     ]);
-    expect([ids(screen.general()), screen.nextPageGeneral()]).toEqual([
+    expect([ids(screen.general()), ids(screen.personal())]).toEqual([
       [10, 11],
-      '3&show_app=true&stream=DEF',
+      [20, 21],
     ]);
-    expect([ids(screen.personal()), screen.nextPagePersonal()]).toEqual([[20, 21], '0']);
   });
 
-  it('puts a page answer into the list it was asked for, even after a segment switch', async () => {
-    const screen = create('actualitat').componentInstance;
-    screen.ionViewWillEnter();
+  it('puts a page into the list it was asked for, even after a segment switch', async () => {
+    const { screen, scrollToEnd } = create('actualitat');
     await answer(page([1], null), page([10], nextOf(2, 'DEF')), page([20], nextOf(2, 'HHRR')));
-    const done = screen.loadData(scrollEvent().event);
-    await settle();
+    await scrollToEnd();
     screen.segmentChanged('personal');
     await answer(page([11], null));
-    await done;
     expect([ids(screen.general()), ids(screen.personal())]).toEqual([[10, 11], [20]]);
-    expect(screen.nextPagePersonal()).toBe('2&show_app=true&stream=HHRR');
   });
 
-  it('drops a page answer that arrives after the list was reloaded', async () => {
-    const screen = create('news-list').componentInstance;
-    screen.ionViewWillEnter();
+  it('reads the first pages anew on return, and drops a page asked for the older list', async () => {
+    const { screen, scrollToEnd, comeBack } = create('news-list');
     await answer(page([1, 2], nextOf(2, 'NEWS')), page([], null), page([], null));
-    const scroll = scrollEvent();
-    const late = screen.loadData(scroll.event);
+    await scrollToEnd();
+    comeBack();
     await settle();
-
-    // Back from a news item: the first pages are read anew, and answer before page 2 does.
-    screen.ionViewWillEnter();
-    await settle();
-    news.calls[4]!.resolve(page([1, 2], nextOf(2, 'NEWS')));
-    await settle();
-    news.calls[3]!.resolve(page([3, 4], nextOf(3, 'NEWS')));
-    await late;
-    expect(scroll.complete).toHaveBeenCalledOnce();
-    expect([ids(screen.news()), screen.nextPage()]).toEqual([
-      [1, 2],
-      '2&show_app=true&stream=NEWS',
+    expect(news.log().slice(3)).toEqual([
+      'getNewsApp(2&show_app=true&stream=NEWS)',
+      'getNewsApp(1, NEWS)',
     ]);
+    // The old list stays on screen until the new first page lands.
+    expect(ids(screen.news())).toEqual([1, 2]);
+    news.calls[4]!.resolve(page([5, 1], nextOf(2, 'NEWS')));
+    await settle();
+    news.calls[3]!.resolve(page([3, 4], null));
+    await answer(page([], null), page([], null));
+    expect(ids(screen.news())).toEqual([5, 1]);
+    expect(news.log().slice(5)).toEqual(['getNewsApp(1, DEF)', 'getNewsApp(1, HHRR)']);
   });
 
-  it('lets only the newest round of first pages land', async () => {
-    const screen = create('news-list').componentInstance;
-    screen.ionViewWillEnter();
+  it('lets only the newest round land, and asks nothing for an overtaken one', async () => {
+    const { screen, comeBack } = create('news-list');
     await settle();
-    screen.ionViewWillEnter();
-    await settle();
-    // The newer round answers first; the older one's late answer is dropped.
-    news.calls[1]!.resolve(page([5], null));
+    comeBack();
     await settle();
     news.calls[0]!.resolve(page([1], null));
-    await settle();
+    await answer(page([5], null), page([], null), page([], null));
     expect(ids(screen.news())).toEqual([5]);
     expect(news.log()).toEqual([
       'getNewsApp(1, NEWS)',
       'getNewsApp(1, NEWS)',
       'getNewsApp(1, DEF)',
+      'getNewsApp(1, HHRR)',
     ]);
   });
 
-  it('shows the placeholders until the NEWS page is in, then the segment and the list on view', async () => {
-    const fixture = create('actualitat');
-    const el: HTMLElement = fixture.nativeElement;
-    fixture.componentInstance.ionViewWillEnter();
-    fixture.detectChanges();
+  it('shows placeholders until the NEWS page is in, then the segment and the list on view', async () => {
+    const { el } = create('actualitat');
+    await stable();
     expect(el.querySelectorAll('.news-list__skeleton')).toHaveLength(5);
     expect(el.querySelector('ion-segment')).toBeNull();
 
     await answer(page([1], null));
-    fixture.detectChanges();
     expect(el.querySelectorAll('.news-list__skeleton')).toHaveLength(0);
     expect(el.querySelectorAll('ion-segment-button')).toHaveLength(2);
     expect(el.querySelectorAll('app-card-news')).toHaveLength(0);
 
     await answer(page([10, 11], null));
-    fixture.detectChanges();
-    expect(el.querySelectorAll('app-card-news')).toHaveLength(2);
+    const items = [...el.querySelectorAll('[role="listitem"]')];
+    expect(items.map((i) => i.getAttribute('aria-posinset'))).toEqual(['1', '2']);
+    expect(items.map((i) => i.getAttribute('aria-setsize'))).toEqual(['2', '2']);
+    expect(el.querySelectorAll('[role="listitem"] app-card-news')).toHaveLength(2);
+  });
+
+  it.each([
+    ['Good News, its NEWS page failed', 'news-list', [failure, page([10], null), page([], null)]],
+    ['Actualitat, its DEF page failed', 'actualitat', [page([1], null), failure, page([], null)]],
+  ] as const)('offers to try again: %s', async (_, path, bodies) => {
+    const { el, text, click } = create(path);
+    await answer(...bodies);
+    expect(text()).toContain("No s'ha pogut carregar.");
+    await click('app-load-state button');
+    await answer(page([42], null));
+    expect(news.log().at(-1)).toBe(`getNewsApp(1, ${path === 'news-list' ? 'NEWS' : 'DEF'})`);
+    expect(text()).not.toContain("No s'ha pogut carregar.");
+    expect(el.querySelectorAll('app-card-news')).toHaveLength(1);
   });
 });

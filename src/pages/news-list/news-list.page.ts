@@ -1,59 +1,65 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  WritableSignal,
   computed,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
-import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 
+import { ListEndComponent } from '../../components/load-state/list-end.component';
+import { LoadStateComponent } from '../../components/load-state/load-state.component';
+import { RefresherComponent } from '../../components/load-state/refresher.component';
+import { LikeMemory } from '../../components/news-card/like-memory';
 import { NewsCardComponent } from '../../components/news-card/news-card.component';
-import { isFailure } from '../../services/http-result';
-import { NewsItem, NewsService, NewsStream } from '../../services/news.service';
+import { VirtualListComponent } from '../../components/virtual-list/virtual-list.component';
+import { FailureResult, isFailure } from '../../models/failure';
+import { NewsItem, NewsStream } from '../../models/news';
+import { Page } from '../../models/page';
+import { LoadRun, PagedLoader, pagedLoader } from '../../services/loading';
+import { NewsService } from '../../services/news.service';
 import { UtilsService } from '../../services/utils.service';
 
-/** One feed: its items (absent until its first page has arrived) and its next-page text. */
-interface Feed {
-  readonly items: WritableSignal<NewsItem[] | undefined>;
-  readonly next: WritableSignal<string | undefined>;
-  /** Moves on whenever the list is replaced, so answers asked for the old list are dropped. */
-  version: number;
-}
+const STREAMS: readonly NewsStream[] = ['NEWS', 'DEF', 'HHRR'];
+/** What a first page that was overtaken answers: it never lands, so it asks for nothing. */
+const OVERTAKEN: FailureResult = { status: 0, error: 'overtaken by a newer load' };
 
 /**
  * The news feeds: "Good News" on /news-list, "Actualitat" (General and
- * Personal) on /actualitat. The shell draws the header. All three first pages
- * are read anew each time the screen shows.
+ * Personal) on /actualitat. The shell draws the header. Both modes read all
+ * three first pages, one after the other, when the screen is created and
+ * each time it comes back into view.
  */
 @Component({
   selector: 'app-news-list',
   templateUrl: './news-list.page.html',
   styleUrl: './news-list.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [LikeMemory],
   imports: [
     IonContent,
     IonSegment,
     IonSegmentButton,
     IonLabel,
     IonSkeletonText,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
+    ListEndComponent,
+    LoadStateComponent,
     NewsCardComponent,
+    RefresherComponent,
+    VirtualListComponent,
   ],
 })
 export class NewsListPage {
   private readonly newsService = inject(NewsService);
   private readonly utils = inject(UtilsService);
   private readonly route = inject(ActivatedRoute);
+  private readonly list = viewChild(VirtualListComponent);
 
   readonly isActualitat = this.route.snapshot.routeConfig?.path === 'actualitat';
   readonly isNews = !this.isActualitat;
@@ -61,79 +67,83 @@ export class NewsListPage {
   readonly isGeneral = signal(true);
   readonly isPersonal = computed(() => !this.isGeneral());
 
-  readonly news = signal<NewsItem[] | undefined>(undefined);
-  readonly general = signal<NewsItem[] | undefined>(undefined);
-  readonly personal = signal<NewsItem[] | undefined>(undefined);
-  readonly nextPage = signal<string | undefined>(undefined);
-  readonly nextPageGeneral = signal<string | undefined>(undefined);
-  readonly nextPagePersonal = signal<string | undefined>(undefined);
+  /** The first pages wait for one another: each is asked for once the one before has answered. */
+  private queue: Promise<unknown> = Promise.resolve();
 
-  private readonly feeds: Record<NewsStream, Feed> = {
-    NEWS: { items: this.news, next: this.nextPage, version: 0 },
-    DEF: { items: this.general, next: this.nextPageGeneral, version: 0 },
-    HHRR: { items: this.personal, next: this.nextPagePersonal, version: 0 },
+  protected readonly feeds: Readonly<Record<NewsStream, PagedLoader<NewsItem>>> = {
+    NEWS: this.feed('NEWS'),
+    DEF: this.feed('DEF'),
+    HHRR: this.feed('HHRR'),
   };
-  /** Only the newest round of first pages may land. */
-  private round = 0;
 
-  protected readonly skeletons = [1, 2, 3, 4, 5];
+  readonly news = this.feeds.NEWS.items;
+  readonly general = this.feeds.DEF.items;
+  readonly personal = this.feeds.HHRR.items;
+
   protected readonly onView = computed<NewsStream>(() =>
     this.isNews ? 'NEWS' : this.isGeneral() ? 'DEF' : 'HHRR',
   );
-  protected readonly shown = computed(() => this.feeds[this.onView()].items() ?? []);
-  /** Nothing more to ask for the list on view: the loader stays out of the way. */
-  protected readonly atEnd = computed(() => {
-    const next = this.feeds[this.onView()].next();
-    return next === undefined || next === '0';
-  });
+  protected readonly shown = computed(() => this.feeds[this.onView()]);
+  /** Until the "NEWS" page is in, both modes show their placeholders. */
+  protected readonly waiting = computed(() => this.feeds.NEWS.status() === 'loading');
+  protected readonly skeletons = [1, 2, 3, 4, 5];
+  protected readonly byId = (item: NewsItem) => item.id;
 
-  /** Ionic runs this on the first display and on every return to the screen. */
-  ionViewWillEnter(): void {
-    void this.loadPage();
-  }
-
-  /** The first page of every stream, strictly one after the other. */
-  async loadPage(): Promise<void> {
-    const round = ++this.round;
-    for (const stream of ['NEWS', 'DEF', 'HHRR'] as const) {
-      const answer = await this.newsService.getNewsApp('1', stream);
-      if (round !== this.round) return;
-      const feed = this.feeds[stream];
-      feed.version++;
-      const results = isFailure(answer) ? undefined : answer.results;
-      if (Array.isArray(results)) {
-        feed.items.set(results);
-        feed.next.set(this.utils.getNextPageNumber((answer as { next?: string | null }).next));
-      } else {
-        feed.items.set(undefined);
-        feed.next.set('0');
-      }
-    }
-  }
-
-  /** The next page of the list on view; the answer goes to the list it was asked for. */
-  async loadData(event: InfiniteScrollCustomEvent): Promise<void> {
-    const feed = this.feeds[this.onView()];
-    const page = feed.next();
-    if (page === undefined || page === '0') {
-      await event.target.complete();
-      return;
-    }
-    const version = feed.version;
-    const answer = await this.newsService.getNewsApp(page);
-    if (version === feed.version) {
-      const results = isFailure(answer) ? undefined : answer.results;
-      if (Array.isArray(results)) {
-        feed.items.update((items) => [...(items ?? []), ...results]);
-        feed.next.set(this.utils.getNextPageNumber((answer as { next?: string | null }).next));
-      } else {
-        feed.next.set('0');
-      }
-    }
-    await event.target.complete();
-  }
+  /** Pull to refresh reads the three first pages again, in their order. */
+  protected readonly refresher = {
+    refresh: async () => {
+      await Promise.all(STREAMS.map((stream) => this.feeds[stream].refresh()));
+    },
+  };
 
   segmentChanged(value: unknown): void {
     this.isGeneral.set(value === 'general');
+  }
+
+  private feed(stream: NewsStream): PagedLoader<NewsItem> {
+    return pagedLoader<NewsStream, NewsItem>({
+      key: () => stream,
+      first: (key, run) => this.inTurn(() => this.firstPage(key, run), run),
+      // The next-page text carries the stream and the other keys the server put after the number.
+      more: (_, page) => this.newsService.getNewsApp(page),
+      cacheKey: (key) => `news-feed/${key}`,
+      reloadOnEnter: true,
+    });
+  }
+
+  private inTurn(
+    ask: () => Promise<Page<NewsItem> | FailureResult>,
+    run: LoadRun<Page<NewsItem>>,
+  ): Promise<Page<NewsItem> | FailureResult> {
+    const turn = this.queue.then(() => (run.current() ? ask() : OVERTAKEN));
+    this.queue = turn.catch(() => undefined);
+    return turn;
+  }
+
+  /**
+   * The first page of a stream. Coming back to the list on view from deep
+   * inside it (back from an item), the pages after it are read anew too, as
+   * far as the user had read, so the list comes back where it was left.
+   */
+  private async firstPage(
+    stream: NewsStream,
+    run: LoadRun<Page<NewsItem>>,
+  ): Promise<Page<NewsItem> | FailureResult> {
+    const first = await this.newsService.getNewsApp('1', stream);
+    if (isFailure(first)) return first;
+    const list = this.list();
+    const wanted = stream === this.onView() && list ? list.lastSeen() + 1 : 0;
+    const results = [...first.results];
+    let last = first;
+    while (results.length < wanted && run.current()) {
+      const page = this.utils.getNextPageNumber(last.next);
+      if (page === undefined || page === '0') break;
+      const further = await this.newsService.getNewsApp(page);
+      // What came stays; the list pages on from the page that failed.
+      if (isFailure(further)) break;
+      results.push(...further.results);
+      last = further;
+    }
+    return { results, next: last.next };
   }
 }

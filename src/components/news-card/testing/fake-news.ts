@@ -1,4 +1,5 @@
-import { NewsItem, NewsService } from '../../../services/news.service';
+import { NewsItem } from '../../../models/news';
+import { NewsService } from '../../../services/news.service';
 
 /** One call to the fake news service, answered by the test. */
 export interface NewsCall {
