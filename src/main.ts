@@ -3,8 +3,6 @@ import { provideHttpClient, withInterceptors, withXsrfConfiguration } from '@ang
 import localeCa from '@angular/common/locales/ca';
 import { LOCALE_ID, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import {
   RouteReuseStrategy,
   provideRouter,
@@ -21,8 +19,6 @@ import { authInterceptor } from './services/interceptors/auth.interceptor';
 import { errorInterceptor } from './services/interceptors/error.interceptor';
 
 registerLocaleData(localeCa, 'ca');
-// Every screen with a header of its own shows this back arrow.
-addIcons({ arrowBack });
 
 const platform = choosePlatformBodies();
 

@@ -1,5 +1,10 @@
 import { Routes } from '@angular/router';
 
+/** A screen's component, loaded with the back arrow that screens past sign-in may show. */
+function screen<T>(load: () => Promise<T>): () => Promise<T> {
+  return () => Promise.all([load(), import('./back-arrow')]).then(([component]) => component);
+}
+
 /** Every screen loads on demand, so the sign-in screen loads alone. */
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
@@ -7,75 +12,92 @@ export const routes: Routes = [
     path: 'login',
     loadComponent: () => import('../pages/login/login.page').then((m) => m.LoginPage),
   },
-  { path: 'home', loadComponent: () => import('../pages/home/home.page').then((m) => m.HomePage) },
+  {
+    path: 'home',
+    loadComponent: screen(() => import('../pages/home/home.page').then((m) => m.HomePage)),
+  },
   {
     path: 'documents-list',
-    loadComponent: () =>
+    loadComponent: screen(() =>
       import('../pages/documents-list/documents-list.page').then((m) => m.DocumentListPage),
+    ),
   },
   {
     path: 'news-list',
-    loadComponent: () => import('../pages/news-list/news-list.page').then((m) => m.NewsListPage),
+    loadComponent: screen(() =>
+      import('../pages/news-list/news-list.page').then((m) => m.NewsListPage),
+    ),
   },
   {
     path: 'actualitat',
-    loadComponent: () => import('../pages/news-list/news-list.page').then((m) => m.NewsListPage),
+    loadComponent: screen(() =>
+      import('../pages/news-list/news-list.page').then((m) => m.NewsListPage),
+    ),
   },
   {
     path: 'people',
-    loadComponent: () => import('../pages/people/people.page').then((m) => m.PeoplePage),
+    loadComponent: screen(() => import('../pages/people/people.page').then((m) => m.PeoplePage)),
   },
   {
     path: 'news-detail/:id',
-    loadComponent: () =>
+    loadComponent: screen(() =>
       import('../pages/news-detail/news-detail.page').then((m) => m.NewsDetailPage),
+    ),
   },
   {
     path: 'document-list/estrategia',
-    loadComponent: () =>
+    loadComponent: screen(() =>
       import('../pages/documents-list/documents-list.page').then((m) => m.DocumentListPage),
+    ),
   },
   {
     path: 'documents-detail/:id',
-    loadComponent: () =>
+    loadComponent: screen(() =>
       import('../pages/documents-detail/documents-detail.page').then((m) => m.DocumentsDetailPage),
+    ),
   },
   {
     path: 'surveys',
-    loadComponent: () => import('../pages/surveys/surveys.page').then((m) => m.SurveysPage),
+    loadComponent: screen(() => import('../pages/surveys/surveys.page').then((m) => m.SurveysPage)),
   },
   {
     path: 'survey-detail/:id/:isUserAnswered',
-    loadComponent: () =>
+    loadComponent: screen(() =>
       import('../pages/survey-detail/survey-detail.page').then((m) => m.SurveyDetailPage),
+    ),
   },
   {
     path: 'document-list-type2',
-    loadComponent: () =>
+    loadComponent: screen(() =>
       import('../pages/document-list-type2/document-list-type2.page').then(
         (m) => m.DocumentListType2Page,
       ),
+    ),
   },
   {
     path: 'people-detail/:username',
-    loadComponent: () =>
+    loadComponent: screen(() =>
       import('../pages/people-detail/people-detail.page').then((m) => m.PeopleDetailPage),
+    ),
   },
   {
     path: 'profile',
-    loadComponent: () => import('../pages/profile/profile.page').then((m) => m.ProfilePage),
+    loadComponent: screen(() => import('../pages/profile/profile.page').then((m) => m.ProfilePage)),
   },
   {
     path: 'related-people/:id',
-    loadComponent: () =>
+    loadComponent: screen(() =>
       import('../pages/related-people/related-people.page').then((m) => m.RelatedPeoplePage),
+    ),
   },
   {
     path: 'feedback',
-    loadComponent: () => import('../pages/feedback/feedback.page').then((m) => m.FeedbackPage),
+    loadComponent: screen(() =>
+      import('../pages/feedback/feedback.page').then((m) => m.FeedbackPage),
+    ),
   },
   {
     path: 'about',
-    loadComponent: () => import('../pages/about/about.page').then((m) => m.AboutPage),
+    loadComponent: screen(() => import('../pages/about/about.page').then((m) => m.AboutPage)),
   },
 ];

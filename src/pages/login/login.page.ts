@@ -1,12 +1,20 @@
-import { ChangeDetectionStrategy, Component, Injector, inject, signal } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  inject,
+  signal,
+  viewChildren,
+} from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { closeCircle, eye, eyeOff } from 'ionicons/icons';
 
 import { DeviceInfo } from '../../platform/platform';
 import { AlertsService } from '../../services/alerts.service';
 import { isFailure } from '../../services/http-result';
 import { UsuarioService } from '../../services/usuario.service';
 import { ClearOnEdit } from './clear-on-edit';
+import { takeOverPrepaint } from './prepaint';
 
 /**
  * The first screen of every start. It is built from plain form controls so
@@ -25,6 +33,8 @@ export class LoginPage {
   private readonly nav = inject(NavController);
   private readonly device = inject(DeviceInfo);
   private readonly injector = inject(Injector);
+  private readonly document = inject(DOCUMENT);
+  private readonly fields = viewChildren(ClearOnEdit);
 
   protected readonly loginUser = { user: signal(''), password: signal('') };
   protected readonly showPwd = signal(false);
@@ -32,14 +42,36 @@ export class LoginPage {
   protected readonly busy = signal(false);
 
   /**
-   * The icons are drawn as CSS masks of the icon set's own pictures: the icon
-   * component would add a chunk and a long task to the app's first screen.
+   * The icons are drawn as CSS masks of the icon set's own pictures, copied
+   * beside the app: the icon component, or the icon set's module, would add
+   * a chunk and a long task to the app's first screen.
    */
   protected readonly icons = {
-    eye: `url("${eye}")`,
-    eyeOff: `url("${eyeOff}")`,
-    clear: `url("${closeCircle}")`,
+    eye: 'url("assets/ionicons/eye.svg")',
+    eyeOff: 'url("assets/ionicons/eye-off.svg")',
+    clear: 'url("assets/ionicons/close-circle.svg")',
   };
+
+  /**
+   * The screen is in place and about to show: the copy of it that the server
+   * sent goes, and what the user typed there carries over, focus included.
+   * The fields take the text at once, not at the next render, so no frame
+   * shows them empty.
+   */
+  ionViewDidEnter(): void {
+    const typed = takeOverPrepaint(this.document);
+    if (!typed) return;
+    this.loginUser.user.set(typed.user);
+    this.loginUser.password.set(typed.password);
+    for (const field of this.fields()) {
+      const input = field.element;
+      input.value = input.name === 'user' ? typed.user : typed.password;
+      if (input.name !== typed.focused) continue;
+      input.focus();
+      if (typed.selection) input.setSelectionRange(...typed.selection);
+      field.keepEditing();
+    }
+  }
 
   protected toggleShowPwd(): void {
     this.showPwd.update((shown) => !shown);
