@@ -150,7 +150,7 @@ try {
         scripts.push(sizes.responseBodySize);
       });
       await page.goto(origin);
-      await page.getByRole('button', { name: 'Log In' }).waitFor();
+      await page.locator('app-login').getByRole('button', { name: 'Log In' }).waitFor();
       await page.waitForLoadState('networkidle');
       const fcp = await page.evaluate(
         () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,

@@ -29,20 +29,21 @@ const HELD_CLASS = 'app-prepaint--held';
  * phone (its start-up may open home instead; the phone's splash covers a
  * real phone, nothing covers the simulated one).
  */
-function frameStyles() {
+function frameStyles(font) {
   return [
-    `.${PREPAINT_CLASS}{position:fixed;inset:0;z-index:1}`,
+    // The toolkit picks the live page's font only once it runs.
+    `.${PREPAINT_CLASS}{position:fixed;inset:0;z-index:1;font-family:${font}}`,
     `.${HELD_CLASS}{visibility:hidden}`,
   ].join('');
 }
 
 /** The page's markup with the copy in it; `held` for builds that start as a phone. */
-export function withPrepaint(index, { hostAttribute, classes, html, css }, { held }) {
+export function withPrepaint(index, { hostAttribute, classes, html, css, font }, { held }) {
   if (index.includes(PREPAINT_CLASS)) throw new Error('index.html already holds a sign-in copy');
   if (/<script\b|\son[a-z]+=/i.test(html)) throw new Error('the sign-in copy carries a script');
   const classList = [...classes.split(/\s+/).filter(Boolean), PREPAINT_CLASS];
   if (held) classList.push(HELD_CLASS);
-  const style = `<style>${frameStyles()}${css}</style>`;
+  const style = `<style>${frameStyles(font)}${css}</style>`;
   const copy = `<div class="${classList.join(' ')}" ${hostAttribute}>${html}</div>`;
   return index
     .replace('</head>', `${style}</head>`)
@@ -89,7 +90,8 @@ async function capture(dir, chromePath) {
       while (comments.nextNode()) found.push(comments.currentNode);
       for (const comment of found) comment.remove();
       const classes = [...host.classList].filter((c) => c !== 'ion-page-invisible').join(' ');
-      return { hostAttribute, classes, html: copy.innerHTML, css: rules.join('') };
+      const font = getComputedStyle(host).fontFamily.replace(/[<>{}]/g, '');
+      return { hostAttribute, classes, html: copy.innerHTML, css: rules.join(''), font };
     });
   } finally {
     await browser.close();

@@ -1,8 +1,17 @@
 import { Routes } from '@angular/router';
 
-/** A screen's component, loaded with the back arrow that screens past sign-in may show. */
-function screen<T>(load: () => Promise<T>): () => Promise<T> {
-  return () => Promise.all([load(), import('./back-arrow')]).then(([component]) => component);
+/**
+ * A screen's component, loaded with the back arrow that screens past sign-in
+ * may show and, for the screens in the shell's frame, with its header and
+ * menu: they are in place when the screen first paints, so nothing moves.
+ */
+function screen<T>(load: () => Promise<T>, framed = false): () => Promise<T> {
+  return () => {
+    const frame = framed
+      ? [import('./shell-header.component'), import('./shell-menu.component')]
+      : [];
+    return Promise.all([load(), import('./back-arrow'), ...frame]).then(([c]) => c);
+  };
 }
 
 /** Every screen loads on demand, so the sign-in screen loads alone. */
@@ -14,29 +23,35 @@ export const routes: Routes = [
   },
   {
     path: 'home',
-    loadComponent: screen(() => import('../pages/home/home.page').then((m) => m.HomePage)),
+    loadComponent: screen(() => import('../pages/home/home.page').then((m) => m.HomePage), true),
   },
   {
     path: 'documents-list',
-    loadComponent: screen(() =>
-      import('../pages/documents-list/documents-list.page').then((m) => m.DocumentListPage),
+    loadComponent: screen(
+      () => import('../pages/documents-list/documents-list.page').then((m) => m.DocumentListPage),
+      true,
     ),
   },
   {
     path: 'news-list',
-    loadComponent: screen(() =>
-      import('../pages/news-list/news-list.page').then((m) => m.NewsListPage),
+    loadComponent: screen(
+      () => import('../pages/news-list/news-list.page').then((m) => m.NewsListPage),
+      true,
     ),
   },
   {
     path: 'actualitat',
-    loadComponent: screen(() =>
-      import('../pages/news-list/news-list.page').then((m) => m.NewsListPage),
+    loadComponent: screen(
+      () => import('../pages/news-list/news-list.page').then((m) => m.NewsListPage),
+      true,
     ),
   },
   {
     path: 'people',
-    loadComponent: screen(() => import('../pages/people/people.page').then((m) => m.PeoplePage)),
+    loadComponent: screen(
+      () => import('../pages/people/people.page').then((m) => m.PeoplePage),
+      true,
+    ),
   },
   {
     path: 'news-detail/:id',
@@ -46,8 +61,9 @@ export const routes: Routes = [
   },
   {
     path: 'document-list/estrategia',
-    loadComponent: screen(() =>
-      import('../pages/documents-list/documents-list.page').then((m) => m.DocumentListPage),
+    loadComponent: screen(
+      () => import('../pages/documents-list/documents-list.page').then((m) => m.DocumentListPage),
+      true,
     ),
   },
   {
@@ -58,7 +74,10 @@ export const routes: Routes = [
   },
   {
     path: 'surveys',
-    loadComponent: screen(() => import('../pages/surveys/surveys.page').then((m) => m.SurveysPage)),
+    loadComponent: screen(
+      () => import('../pages/surveys/surveys.page').then((m) => m.SurveysPage),
+      true,
+    ),
   },
   {
     path: 'survey-detail/:id/:isUserAnswered',
@@ -82,7 +101,10 @@ export const routes: Routes = [
   },
   {
     path: 'profile',
-    loadComponent: screen(() => import('../pages/profile/profile.page').then((m) => m.ProfilePage)),
+    loadComponent: screen(
+      () => import('../pages/profile/profile.page').then((m) => m.ProfilePage),
+      true,
+    ),
   },
   {
     path: 'related-people/:id',

@@ -2,6 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   Injector,
   inject,
   signal,
@@ -34,6 +35,7 @@ export class LoginPage {
   private readonly device = inject(DeviceInfo);
   private readonly injector = inject(Injector);
   private readonly document = inject(DOCUMENT);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly fields = viewChildren(ClearOnEdit);
 
   protected readonly loginUser = { user: signal(''), password: signal('') };
@@ -53,12 +55,26 @@ export class LoginPage {
   };
 
   /**
-   * The screen is in place and about to show: the copy of it that the server
-   * sent goes, and what the user typed there carries over, focus included.
-   * The fields take the text at once, not at the next render, so no frame
-   * shows them empty.
+   * The screen is in place: the copy of it that the server sent goes, and
+   * what the user typed there carries over, focus included. The swap waits
+   * for the frame in which this page is visible (Ionic reveals it after this
+   * hook, the shell once a cold start has settled), and the fields take the text at once, not at the next render, so
+   * no frame shows neither form, or empty fields.
    */
   ionViewDidEnter(): void {
+    const host = this.host.nativeElement;
+    const swap = () => {
+      const shown = host.checkVisibility?.({ visibilityProperty: true, opacityProperty: true });
+      if (shown === false || host.classList.contains('ion-page-invisible')) {
+        requestAnimationFrame(swap);
+        return;
+      }
+      this.adopt();
+    };
+    requestAnimationFrame(swap);
+  }
+
+  private adopt(): void {
     const typed = takeOverPrepaint(this.document);
     if (!typed) return;
     this.loginUser.user.set(typed.user);
