@@ -293,11 +293,13 @@ function contrastFigures() {
   };
   const withOpacity = (c: Rgba, o: number): Rgba => [c[0], c[1], c[2], c[3] * o];
 
-  const placeholders = [...document.querySelectorAll('app-login .login__form input')].map((input) => {
-    const style = getComputedStyle(input, '::placeholder');
-    const fg = withOpacity(parse(style.color), Number(style.opacity) * opacity(input));
-    return { what: input.getAttribute('placeholder'), ratio: ratio(fg, background(input)) };
-  });
+  const placeholders = [...document.querySelectorAll('app-login .login__form input')].map(
+    (input) => {
+      const style = getComputedStyle(input, '::placeholder');
+      const fg = withOpacity(parse(style.color), Number(style.opacity) * opacity(input));
+      return { what: input.getAttribute('placeholder'), ratio: ratio(fg, background(input)) };
+    },
+  );
   const icons = [...document.querySelectorAll('app-login .login__form .login__icon')]
     .filter((icon) => icon.checkVisibility())
     .map((icon) => {
@@ -307,10 +309,12 @@ function contrastFigures() {
         ratio: ratio(fg, background(icon.parentElement)),
       };
     });
-  const borders = [...document.querySelectorAll('app-login .login__form .login__field')].map((field) => ({
-    what: field.querySelector('input')?.getAttribute('placeholder') ?? '',
-    ratio: ratio(parse(getComputedStyle(field).borderTopColor), background(field.parentElement)),
-  }));
+  const borders = [...document.querySelectorAll('app-login .login__form .login__field')].map(
+    (field) => ({
+      what: field.querySelector('input')?.getAttribute('placeholder') ?? '',
+      ratio: ratio(parse(getComputedStyle(field).borderTopColor), background(field.parentElement)),
+    }),
+  );
   return { placeholders, icons, borders };
 }
 
