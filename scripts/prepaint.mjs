@@ -50,6 +50,17 @@ export function withPrepaint(index, { hostAttribute, classes, html, css, font },
     .replace(/(<app-root[^>]*><\/app-root>)/, `$1${copy}`);
 }
 
+const STYLESHEET = /<link rel="stylesheet" href="([\w.-]+\.css)"\s*\/?>/;
+
+/**
+ * The app's global stylesheet, written into the page: the copy paints with
+ * the page's first bytes instead of one round trip later.
+ */
+export function withStylesInline(index, css) {
+  if (css.includes('</style')) throw new Error('the stylesheet closes its own style element');
+  return index.replace(STYLESHEET, () => `<style>${css}</style>`);
+}
+
 function fileFor(dir, pathname) {
   const relative = normalize(decodeURIComponent(pathname)).replace(/^[/\\]+/, '');
   const file = join(dir, relative === '' ? 'index.html' : relative);
@@ -110,6 +121,8 @@ export async function prepaintFirstScreen(dir, { held }) {
   }
   const captured = await capture(dir, chromePath);
   const indexFile = join(dir, 'index.html');
-  const index = await readFile(indexFile, 'utf8');
-  await writeFile(indexFile, withPrepaint(index, captured, { held }));
+  let index = withPrepaint(await readFile(indexFile, 'utf8'), captured, { held });
+  const stylesheet = index.match(STYLESHEET)?.[1];
+  if (stylesheet) index = withStylesInline(index, await readFile(join(dir, stylesheet), 'utf8'));
+  await writeFile(indexFile, index);
 }
