@@ -54,6 +54,12 @@ export class AppComponent {
   /** Until the first screen is decided the shell's content stays unpainted. */
   protected readonly starting = computed(() => !this.startup.decided());
 
+  /**
+   * The screens' outlet is created in a task after the shell's own: the start
+   * stays in short tasks, and the page the server painted stays responsive.
+   */
+  protected readonly outletReady = signal(false);
+
   /** Set once the sign-in route is opened from another route (a logout, an ended session). */
   isLogin = false;
 
@@ -79,6 +85,7 @@ export class AppComponent {
 
   constructor() {
     this.initializeApp();
+    setTimeout(() => this.outletReady.set(true));
   }
 
   private initializeApp(): void {

@@ -19,7 +19,12 @@ export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   {
     path: 'login',
-    loadComponent: () => import('../pages/login/login.page').then((m) => m.LoginPage),
+    // Loaded once, at start: the wait splits the first navigation in two
+    // short tasks, finding the route and creating the page.
+    loadComponent: () =>
+      import('../pages/login/login.page').then(
+        (m) => new Promise<typeof m.LoginPage>((resolve) => setTimeout(() => resolve(m.LoginPage))),
+      ),
   },
   {
     path: 'home',

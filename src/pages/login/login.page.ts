@@ -2,7 +2,6 @@ import { DOCUMENT } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
-  ElementRef,
   Injector,
   inject,
   signal,
@@ -35,7 +34,6 @@ export class LoginPage {
   private readonly device = inject(DeviceInfo);
   private readonly injector = inject(Injector);
   private readonly document = inject(DOCUMENT);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly fields = viewChildren(ClearOnEdit);
 
   protected readonly loginUser = { user: signal(''), password: signal('') };
@@ -62,7 +60,8 @@ export class LoginPage {
    * no frame shows neither form, or empty fields.
    */
   ionViewDidEnter(): void {
-    const host = this.host.nativeElement;
+    const host = this.fields()[0]?.element.closest('.ion-page');
+    if (!host) return;
     const swap = () => {
       const shown = host.checkVisibility?.({ visibilityProperty: true, opacityProperty: true });
       if (shown === false || host.classList.contains('ion-page-invisible')) {
@@ -74,18 +73,24 @@ export class LoginPage {
     requestAnimationFrame(swap);
   }
 
+  /** Only what the copy holds moves over: text typed into the live page since stays. */
   private adopt(): void {
     const typed = takeOverPrepaint(this.document);
     if (!typed) return;
-    this.loginUser.user.set(typed.user);
-    this.loginUser.password.set(typed.password);
+    // The copy's field had the focus, and nothing took it since it went.
+    const refocus = typed.focused !== null && !this.document.activeElement?.closest('input');
     for (const field of this.fields()) {
       const input = field.element;
-      input.value = input.name === 'user' ? typed.user : typed.password;
-      if (input.name !== typed.focused) continue;
+      const text = input.name === 'user' ? typed.user : typed.password;
+      const carried = text !== '' && input.value === '';
+      if (carried) {
+        input.value = text;
+        (input.name === 'user' ? this.loginUser.user : this.loginUser.password).set(text);
+      }
+      if (!refocus || input.name !== typed.focused) continue;
       input.focus();
-      if (typed.selection) input.setSelectionRange(...typed.selection);
-      field.keepEditing();
+      if (carried && typed.selection) input.setSelectionRange(...typed.selection);
+      if (carried) field.keepEditing();
     }
   }
 
