@@ -192,7 +192,7 @@ test.describe('looks on the phone', () => {
       await page.emulateMedia({ colorScheme: 'light' });
     };
     await page.goto('/');
-    await expect(page.locator('.login__form')).toBeVisible();
+    await expect(page.locator('app-login .login__form')).toBeVisible();
     await check('login');
     const newsId = await newsWithPeople(server);
     await signIn(page);
@@ -209,7 +209,7 @@ test.describe('looks on the phone', () => {
     page,
   }, testInfo) => {
     await page.goto('/');
-    await expect(page.locator('.login__form')).toBeVisible();
+    await expect(page.locator('app-login .login__form')).toBeVisible();
     const user = page.getByRole('textbox', { name: 'Usuari', exact: true });
     const password = page.getByRole('textbox', { name: 'Contrasenya', exact: true });
     for (const colorScheme of ['light', 'dark'] as const) {
@@ -293,12 +293,14 @@ function contrastFigures() {
   };
   const withOpacity = (c: Rgba, o: number): Rgba => [c[0], c[1], c[2], c[3] * o];
 
-  const placeholders = [...document.querySelectorAll('.login__form input')].map((input) => {
-    const style = getComputedStyle(input, '::placeholder');
-    const fg = withOpacity(parse(style.color), Number(style.opacity) * opacity(input));
-    return { what: input.getAttribute('placeholder'), ratio: ratio(fg, background(input)) };
-  });
-  const icons = [...document.querySelectorAll('.login__form .login__icon')]
+  const placeholders = [...document.querySelectorAll('app-login .login__form input')].map(
+    (input) => {
+      const style = getComputedStyle(input, '::placeholder');
+      const fg = withOpacity(parse(style.color), Number(style.opacity) * opacity(input));
+      return { what: input.getAttribute('placeholder'), ratio: ratio(fg, background(input)) };
+    },
+  );
+  const icons = [...document.querySelectorAll('app-login .login__form .login__icon')]
     .filter((icon) => icon.checkVisibility())
     .map((icon) => {
       const fg = withOpacity(parse(getComputedStyle(icon).backgroundColor), opacity(icon));
@@ -307,10 +309,12 @@ function contrastFigures() {
         ratio: ratio(fg, background(icon.parentElement)),
       };
     });
-  const borders = [...document.querySelectorAll('.login__form .login__field')].map((field) => ({
-    what: field.querySelector('input')?.getAttribute('placeholder') ?? '',
-    ratio: ratio(parse(getComputedStyle(field).borderTopColor), background(field.parentElement)),
-  }));
+  const borders = [...document.querySelectorAll('app-login .login__form .login__field')].map(
+    (field) => ({
+      what: field.querySelector('input')?.getAttribute('placeholder') ?? '',
+      ratio: ratio(parse(getComputedStyle(field).borderTopColor), background(field.parentElement)),
+    }),
+  );
   return { placeholders, icons, borders };
 }
 
@@ -336,7 +340,7 @@ for (const [platform, textZoom] of [
       };
       const newsId = await newsWithPeople(server);
       await page.goto('/');
-      await expect(page.locator('.login__form')).toBeVisible();
+      await expect(page.locator('app-login .login__form')).toBeVisible();
       expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
         `${16 * textZoom}px`,
       );
@@ -475,7 +479,7 @@ test.describe('a cold start with a stored session', () => {
     });
     await page.addInitScript(watchScreens);
     await page.goto('/');
-    await expect(page.locator('.login__form')).toBeVisible();
+    await expect(page.locator('app-login .login__form')).toBeVisible();
     await expect.poll(() => page.evaluate(() => globalThis.orviaScreensPainted)).toEqual(['login']);
     expect((await deviceCalls(page)).filter((c) => c.method === 'hideSplash')).toHaveLength(1);
   });

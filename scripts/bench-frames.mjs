@@ -149,9 +149,11 @@ export async function control(baseURL, path, body) {
 /** Signs in afresh (the server forgot the last run's tokens) and lands on home. */
 export async function signIn(page, baseURL) {
   await page.goto(baseURL);
-  await page.getByRole('textbox', { name: 'Usuari', exact: true }).fill(DEMO.user);
-  await page.getByRole('textbox', { name: 'Contrasenya', exact: true }).fill(DEMO.password);
-  await page.getByRole('button', { name: 'Log In' }).click();
+  // The live page, not the copy of it that the server sends first.
+  const form = page.locator('app-login');
+  await form.getByRole('textbox', { name: 'Usuari', exact: true }).fill(DEMO.user);
+  await form.getByRole('textbox', { name: 'Contrasenya', exact: true }).fill(DEMO.password);
+  await form.getByRole('button', { name: 'Log In' }).click();
   await page.waitForURL(/\/home$/);
 }
 

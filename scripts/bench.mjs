@@ -1,8 +1,8 @@
 // `npm run bench`: figures for the production build, printed, never a pass or
 // fail, and kept in bench-results/latest.json. Sign-in screen JavaScript
-// (compressed, as served), the build's totals, time to first render, the long
-// lists at growing lengths, Lighthouse mobile over several runs, and the tap
-// from a news card to its item.
+// (compressed, as served), the build's totals, time to first render and the
+// start's longest task, the long lists at growing lengths, Lighthouse mobile
+// over several runs, and the tap from a news card to its item.
 //
 // ORVIA_BENCH picks parts, comma-separated: sizes, signin, news, directory
 // (or lists for both), lighthouse, tap; all of them when unset. ORVIA_BENCH_RUNS
@@ -20,6 +20,7 @@ import { build } from './build.mjs';
 import { benchLighthouse } from './bench-lighthouse.mjs';
 import { benchNews } from './bench-news.mjs';
 import { benchPeople } from './bench-people.mjs';
+import { benchStartTasks } from './bench-start.mjs';
 import { benchTap } from './bench-tap.mjs';
 import { CHROMIUM_HINT, findChromium, repoRoot } from './lib.mjs';
 
@@ -150,7 +151,7 @@ try {
         scripts.push(sizes.responseBodySize);
       });
       await page.goto(origin);
-      await page.getByRole('button', { name: 'Log In' }).waitFor();
+      await page.locator('app-login').getByRole('button', { name: 'Log In' }).waitFor();
       await page.waitForLoadState('networkidle');
       const fcp = await page.evaluate(
         () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
@@ -161,6 +162,8 @@ try {
         fcpMs: fcp,
       };
       await context.close();
+      log('sign-in start: long tasks at 4x CPU');
+      results.signIn.startTasks = await benchStartTasks({ browser, baseURL: origin });
     }
     for (const [part, key, run] of [
       ['news', 'news', benchNews],
@@ -217,6 +220,13 @@ function report(r) {
       `${kb(r.signIn.scriptsKB * 1024)} in ${r.signIn.scriptFiles} files`,
     );
     out('sign-in first contentful paint', ms(r.signIn.fcpMs));
+    const tasks = r.signIn.startTasks;
+    if (tasks) {
+      out(
+        `sign-in start, longest task ${tasks.rate}x CPU`,
+        `${ms(tasks.longestMs)} (each run: ${tasks.each.map((t) => (t.length ? t.join('+') : '-')).join(', ')} ms)`,
+      );
+    }
   }
   const lists = [
     ['News list', 'items', r.news],

@@ -9,6 +9,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
 import { repoRoot } from './lib.mjs';
+import { prepaintFirstScreen } from './prepaint.mjs';
 
 /** Variables that steer the tooling (device body, local server) rather than the app. */
 const NOT_BUILD_VALUES = new Set([
@@ -238,6 +239,7 @@ export async function build({
   const dir = resolve(repoRoot, out ?? 'www');
   if (out) await flattenBrowserDir(dir);
   if (!watch) await preloadFirstScreen(dir);
+  if (!watch) await prepaintFirstScreen(dir, { held: device === 'simulated' });
   if (!watch) await writePolicy(dir, values);
   if (!watch) await precompress(dir);
 }

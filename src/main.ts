@@ -1,14 +1,14 @@
 import { registerLocaleData } from '@angular/common';
 import { provideHttpClient, withInterceptors, withXsrfConfiguration } from '@angular/common/http';
 import localeCa from '@angular/common/locales/ca';
-import { LOCALE_ID, provideZonelessChangeDetection } from '@angular/core';
+import { LOCALE_ID, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import {
   RouteReuseStrategy,
+  Router,
   provideRouter,
   withComponentInputBinding,
+  withDisabledInitialNavigation,
   withNavigationErrorHandler,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -21,31 +21,43 @@ import { authInterceptor } from './services/interceptors/auth.interceptor';
 import { errorInterceptor } from './services/interceptors/error.interceptor';
 
 registerLocaleData(localeCa, 'ca');
-// Every screen with a header of its own shows this back arrow.
-addIcons({ arrowBack });
 
 const platform = choosePlatformBodies();
 
-// Start in a task of its own, after the bundle's evaluation: two short tasks
-// keep the page responsive where one long one would block it.
-setTimeout(() =>
-  bootstrapApplication(AppComponent, {
-    providers: [
-      provideZonelessChangeDetection(),
-      providePlatformBodies(platform),
-      provideIonic({ mode: platform.device.os === 'ios' ? 'ios' : 'md' }),
-      // The shell logs failed navigations itself; the current screen stays.
-      provideRouter(
-        routes,
-        withComponentInputBinding(),
-        withNavigationErrorHandler(() => undefined),
-      ),
-      { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-      provideHttpClient(
-        withInterceptors([errorInterceptor, authInterceptor]),
-        withXsrfConfiguration({ cookieName: 'XSRF-TOKEN', headerName: 'X-XSRF-TOKEN' }),
-      ),
-      { provide: LOCALE_ID, useValue: 'ca' },
-    ],
-  }).catch((error: unknown) => console.error(error)),
-);
+/** Lets the browser run what waits (input, a frame) before the next step of the start. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
+
+// The start runs as short tasks, each after the last has let the browser in:
+// the bundle's evaluation, the providers' set-up, the shell's creation, then
+// the first navigation (finding the route, then creating the sign-in page). One long task would block the page the
+// server already painted.
+void nextTask()
+  .then(() =>
+    bootstrapApplication(AppComponent, {
+      providers: [
+        provideZonelessChangeDetection(),
+        providePlatformBodies(platform),
+        provideIonic({ mode: platform.device.os === 'ios' ? 'ios' : 'md' }),
+        // The shell logs failed navigations itself; the current screen stays.
+        provideRouter(
+          routes,
+          withComponentInputBinding(),
+          withNavigationErrorHandler(() => undefined),
+          withDisabledInitialNavigation(),
+        ),
+        { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+        provideHttpClient(
+          withInterceptors([errorInterceptor, authInterceptor]),
+          withXsrfConfiguration({ cookieName: 'XSRF-TOKEN', headerName: 'X-XSRF-TOKEN' }),
+        ),
+        { provide: LOCALE_ID, useValue: 'ca' },
+        // The shell is created in a task of its own, after the providers' set-up.
+        provideAppInitializer(nextTask),
+      ],
+    }),
+  )
+  .then(async (app) => {
+    await nextTask();
+    app.injector.get(Router).initialNavigation();
+  })
+  .catch((error: unknown) => console.error(error));

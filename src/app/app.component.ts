@@ -1,4 +1,4 @@
-import { NgComponentOutlet } from '@angular/common';
+import { DOCUMENT, NgComponentOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -17,6 +17,7 @@ import { filter } from 'rxjs';
 import { AppLifecycle, DeviceInfo, TextZoom } from '../platform/platform';
 import { LogService } from '../services/log.service';
 import { UsuarioService } from '../services/usuario.service';
+import { dropPrepaint } from '../pages/login/prepaint';
 import { Frame, frameFor, pathOf, titleFor } from './frame';
 import { StartupScreen } from './startup-screen';
 
@@ -48,9 +49,16 @@ export class AppComponent {
   private readonly log = inject(LogService);
   private readonly textZoom = inject(TextZoom);
   private readonly startup = inject(StartupScreen);
+  private readonly document = inject(DOCUMENT);
 
   /** Until the first screen is decided the shell's content stays unpainted. */
   protected readonly starting = computed(() => !this.startup.decided());
+
+  /**
+   * The screens' outlet is created in a task after the shell's own: the start
+   * stays in short tasks, and the page the server painted stays responsive.
+   */
+  protected readonly outletReady = signal(false);
 
   /** Set once the sign-in route is opened from another route (a logout, an ended session). */
   isLogin = false;
@@ -77,6 +85,7 @@ export class AppComponent {
 
   constructor() {
     this.initializeApp();
+    setTimeout(() => this.outletReady.set(true));
   }
 
   private initializeApp(): void {
@@ -125,7 +134,10 @@ export class AppComponent {
 
   /** Ionic reports a screen once its transition is over; anything but sign-in ends the start-up. */
   protected screenShown(url: string): void {
-    if (pathOf(url) !== '/login') this.startup.decide();
+    if (pathOf(url) === '/login') return;
+    // The sign-in copy the server sent stays only until its live page replaces it.
+    dropPrepaint(this.document);
+    this.startup.decide();
   }
 
   private async onPlatformReady(): Promise<void> {
