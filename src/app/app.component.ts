@@ -9,7 +9,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { NavigationEnd, NavigationError, Router } from '@angular/router';
+import { NavigationEnd, NavigationError, ResolveEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { filter } from 'rxjs';
@@ -171,11 +171,15 @@ export class AppComponent {
     return this.injector.get(ClockSwitch);
   }
 
-  /** Every completed navigation updates the frame; every failed one is logged. */
+  /**
+   * Every completed navigation updates the frame; every failed one is logged.
+   * The frame is set once the route is resolved too, before the screen is
+   * created, so a screen that draws at once never paints without its header.
+   */
   private menuConditions(): void {
     this.router.events.subscribe((e) => {
       if (e instanceof NavigationError) this.log.write('NavigationError', e.error);
-      if (!(e instanceof NavigationEnd)) return;
+      if (!(e instanceof NavigationEnd) && !(e instanceof ResolveEnd)) return;
       this.hideMenu(pathOf(e.urlAfterRedirects));
       const requested = pathOf(e.url);
       this.titulos.set(titleFor(requested));
