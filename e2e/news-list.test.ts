@@ -238,69 +238,119 @@ test.describe('the news list', () => {
     await expect(second.locator('.like-heart__count')).toHaveText(/^\s*1 /);
   });
 
-  for (const textSize of ['100%', '200%']) {
-    test(`back from an item read deep in the list, the list is where it was left (text at ${textSize})`, async ({
-      page,
-      server,
-    }) => {
-      // Larger text wraps the titles onto more lines: every card's height changes.
-      await page.addInitScript((size) => {
-        addEventListener('DOMContentLoaded', () => {
-          document.documentElement.style.fontSize = size;
+  test('the text size changed while the app was away: the card at the top of the screen stays there', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await openGoodNews(page);
+    await page.mouse.move(195, 500);
+    await expect(async () => {
+      await page.mouse.wheel(0, 900);
+      expect(Math.min(...(await placesInPage(page)))).toBeGreaterThan(8);
+    }).toPass({ intervals: [200], timeout: 20_000 });
+    await page.waitForTimeout(300);
+
+    /** The card that holds the screen's top edge: its place and how far above that edge it starts. */
+    const atTop = () =>
+      shown(page)
+        .locator('ion-content')
+        .evaluate((content) => {
+          const top = content.getBoundingClientRect().top;
+          for (const item of content.querySelectorAll('[role="listitem"]')) {
+            const r = item.getBoundingClientRect();
+            if (r.top <= top && r.bottom > top)
+              return { place: Number(item.getAttribute('aria-posinset')), y: r.top - top };
+          }
+          return null;
         });
-      }, textSize);
-      await signIn(page);
-      await openGoodNews(page);
-      expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
-        textSize === '200%' ? '32px' : '16px',
-      );
-      await page.mouse.move(195, 500);
-      // Down past the first page, which the list then reads anew on return.
-      await expect(async () => {
-        await page.mouse.wheel(0, 900);
-        expect(await listLength(page)).toBeGreaterThan(10);
-        expect(Math.min(...(await placesInPage(page)))).toBeGreaterThan(12);
-      }).toPass({ intervals: [200], timeout: 20_000 });
-      await page.waitForTimeout(300);
-
-      /** The first card whose picture is wholly on screen: its place and where its top is. */
-      const landmark = () =>
-        shown(page)
-          .locator('ion-content')
-          .evaluate((content) => {
-            const top = content.getBoundingClientRect().top;
-            for (const item of content.querySelectorAll('[role="listitem"]')) {
-              const r = item.getBoundingClientRect();
-              if (r.top >= top)
-                return { place: Number(item.getAttribute('aria-posinset')), y: r.top };
-            }
-            return null;
-          });
-      const before = (await landmark())!;
-      const card = items(page).and(page.locator(`[aria-posinset="${before.place}"]`));
-      await card.locator('.news-card__open').click();
-      await expect(page).toHaveURL(/\/news-detail\/\d+$/);
-      await expect(shown(page).getByRole('heading', { level: 1 })).not.toBeEmpty();
-
-      const asked = (await server.log({ path: '/api/news' })).length;
-      await shown(page).getByRole('button', { name: 'Enrere' }).click();
-      await expect(page).toHaveURL(/\/news-list$/);
-      // The list read anew as far as it had been read, in order.
+    const before = (await atTop())!;
+    // Back to the first size too: the measures of a size seen before are used again.
+    for (const [zoom, font] of [
+      [2, '32px'],
+      [1, '16px'],
+    ] as const) {
+      await page.evaluate((zoom) => {
+        const device = (
+          globalThis as { orviaDevice?: { config: { textZoom: number }; resume(): void } }
+        ).orviaDevice!;
+        device.config.textZoom = zoom;
+        device.resume();
+      }, zoom);
       await expect
-        .poll(async () =>
-          (await server.log({ path: '/api/news' }))
-            .slice(asked)
-            .filter((e) => e.path === '/api/news')
-            .map((e) => [e.query['stream']].flat()[0])
-            .join(' '),
-        )
-        .toMatch(/^NEWS (NEWS )+DEF HHRR$/);
-      await page.waitForFunction(() =>
-        document.getAnimations().every((a) => a.playState !== 'running'),
-      );
-      await expect.poll(async () => (await landmark())?.place).toBe(before.place);
-      const after = (await landmark())!;
-      expect(Math.abs(after.y - before.y)).toBeLessThanOrEqual(1);
+        .poll(() => page.evaluate(() => getComputedStyle(document.documentElement).fontSize))
+        .toBe(font);
+      await expect
+        .poll(async () => {
+          const now = await atTop();
+          return now?.place === before.place && Math.abs(now.y - before.y) <= 1;
+        })
+        .toBe(true);
+    }
+  });
+
+  for (const textSize of ['100%', '200%']) {
+    test.describe(`at ${textSize} text`, () => {
+      // Larger text wraps the titles onto more lines: every card's height changes.
+      test.use({
+        device: { platform: 'android', pushToken: null, textZoom: textSize === '200%' ? 2 : 1 },
+      });
+      test(`back from an item read deep in the list, the list is where it was left (text at ${textSize})`, async ({
+        page,
+        server,
+      }) => {
+        await signIn(page);
+        await openGoodNews(page);
+        expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
+          textSize === '200%' ? '32px' : '16px',
+        );
+        await page.mouse.move(195, 500);
+        // Down past the first page, which the list then reads anew on return.
+        await expect(async () => {
+          await page.mouse.wheel(0, 900);
+          expect(await listLength(page)).toBeGreaterThan(10);
+          expect(Math.min(...(await placesInPage(page)))).toBeGreaterThan(12);
+        }).toPass({ intervals: [200], timeout: 20_000 });
+        await page.waitForTimeout(300);
+
+        /** The first card whose picture is wholly on screen: its place and where its top is. */
+        const landmark = () =>
+          shown(page)
+            .locator('ion-content')
+            .evaluate((content) => {
+              const top = content.getBoundingClientRect().top;
+              for (const item of content.querySelectorAll('[role="listitem"]')) {
+                const r = item.getBoundingClientRect();
+                if (r.top >= top)
+                  return { place: Number(item.getAttribute('aria-posinset')), y: r.top };
+              }
+              return null;
+            });
+        const before = (await landmark())!;
+        const card = items(page).and(page.locator(`[aria-posinset="${before.place}"]`));
+        await card.locator('.news-card__open').click();
+        await expect(page).toHaveURL(/\/news-detail\/\d+$/);
+        await expect(shown(page).getByRole('heading', { level: 1 })).not.toBeEmpty();
+
+        const asked = (await server.log({ path: '/api/news' })).length;
+        await shown(page).getByRole('button', { name: 'Enrere' }).click();
+        await expect(page).toHaveURL(/\/news-list$/);
+        // The list read anew as far as it had been read, in order.
+        await expect
+          .poll(async () =>
+            (await server.log({ path: '/api/news' }))
+              .slice(asked)
+              .filter((e) => e.path === '/api/news')
+              .map((e) => [e.query['stream']].flat()[0])
+              .join(' '),
+          )
+          .toMatch(/^NEWS (NEWS )+DEF HHRR$/);
+        await page.waitForFunction(() =>
+          document.getAnimations().every((a) => a.playState !== 'running'),
+        );
+        await expect.poll(async () => (await landmark())?.place).toBe(before.place);
+        const after = (await landmark())!;
+        expect(Math.abs(after.y - before.y)).toBeLessThanOrEqual(1);
+      });
     });
   }
 });

@@ -29,6 +29,13 @@ const BUFFER_BELOW = 1.25;
 const FIRST_GUESS_PX = 300;
 /** Without a scrolling ancestor (tests, a page not yet laid out) the window covers this much. */
 const FALLBACK_VIEW_PX = 900;
+/**
+ * Layouts (text size and width) whose measures are kept. The screen changes
+ * width for the time of a transition to and from another one: on return its
+ * rows are as tall as they were, and so are the rows above the screen that
+ * the window will not show again.
+ */
+const LAYOUTS_KEPT = 3;
 /** Rows kept on either side of the focused one, so Tab and Shift+Tab always find the next. */
 const FOCUS_REACH = 2;
 
@@ -44,8 +51,9 @@ interface Row<T> {
  * A list that keeps in the page only the rows near the screen, inside the
  * screen's own scrolling (ion-content's): pull to refresh and the
  * end-of-list loader go on working as with a plain list. Rows may be of any
- * height: each is measured when it shows and remembered by its key, rows not
- * yet seen count as the mean of those measured. When measures above the
+ * height: each is measured when it shows and remembered by its key (for the
+ * width and text size it had then), rows not yet seen count as the mean of
+ * those measured. When measures above the
  * screen change (a picture's text wraps differently, the text size changes),
  * the row at the top of the screen stays where it is.
  *
@@ -104,7 +112,11 @@ export class VirtualListComponent<T> {
 
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly injector = inject(Injector);
-  private readonly heights = new Map<unknown, number>();
+  /** Row heights by key, for each layout seen lately (most recent last). */
+  private readonly layouts = new Map<string, Map<unknown, number>>();
+  /** The measures of the layout the rows have now. */
+  private heights = new Map<unknown, number>();
+  private layout = '';
   private readonly keyOf = new WeakMap<Element, unknown>();
   /** Moves on with every new measure, so the offsets are worked out again. */
   private readonly measured = signal(0);
@@ -117,10 +129,16 @@ export class VirtualListComponent<T> {
   private destroyed = false;
   /** The focus is on a row (or was, on one the window has just let go). */
   private focusWithin = false;
-  private rootFont = 0;
-  private width = 0;
   /** The row at the top of the screen and how far the screen's top is into it. */
   private anchor: { key: unknown; into: number } | undefined;
+  /**
+   * The rows and offsets the page was last drawn from. The scroll position
+   * means a row only against these: newer ones may wait for a draw (a screen
+   * on its way out is not drawn again).
+   */
+  private drawn: { items: readonly T[]; offsets: Float64Array } | undefined;
+  /** New offsets were drawn while the screen was hidden: the anchor waits to be put back. */
+  private anchorDue = false;
 
   /** `offsets[i]` is where row i starts; the last one is the list's whole height. */
   private readonly offsets = computed(() => {
@@ -187,6 +205,10 @@ export class VirtualListComponent<T> {
       void this.findScroller().then((scroller) => {
         if (!scroller || this.destroyed) return;
         this.scroller = scroller;
+        // The list keeps the row at the top of the screen in place itself. The
+        // browser doing it too moves the screen twice for one change, or holds
+        // the end-of-list loader in place while rows are added above it.
+        scroller.style.overflowAnchor = 'none';
         scroller.addEventListener('scroll', onScroll, { passive: true });
         scrollerSeen.observe(scroller);
         this.schedule();
@@ -219,7 +241,15 @@ export class VirtualListComponent<T> {
     effect(() => {
       this.offsets();
       untracked(() =>
-        afterNextRender({ write: () => this.keepAnchor() }, { injector: this.injector }),
+        afterNextRender(
+          {
+            write: () => {
+              this.drawn = { items: this.items(), offsets: this.offsets() };
+              this.keepAnchor();
+            },
+          },
+          { injector: this.injector },
+        ),
       );
     });
 
@@ -244,6 +274,7 @@ export class VirtualListComponent<T> {
       this.destroyed = true;
       cancelAnimationFrame(this.frame);
       this.scroller?.removeEventListener('scroll', onScroll);
+      this.scroller?.style.removeProperty('overflow-anchor');
       rowsSeen.disconnect();
       scrollerSeen.disconnect();
     });
@@ -280,21 +311,22 @@ export class VirtualListComponent<T> {
     const scroller = this.scroller;
     // A screen kept in the history is hidden, not gone: it measures 0 and keeps its place.
     if (!scroller || scroller.clientHeight === 0) return;
-    const listTop =
-      this.host.getBoundingClientRect().top -
-      scroller.getBoundingClientRect().top +
-      scroller.scrollTop;
-    const top = scroller.scrollTop - listTop;
+    if (this.anchorDue) this.keepAnchor();
+    const top = this.topIn(scroller);
     const height = scroller.clientHeight;
     const current = this.view();
     if (current.top !== top || current.height !== height) this.view.set({ top, height });
     this.anchor = this.anchorAt(top);
   }
 
+  /** How far the screen's top is into the list. */
+  private topIn(scroller: HTMLElement): number {
+    return scroller.getBoundingClientRect().top - this.host.getBoundingClientRect().top;
+  }
+
   private anchorAt(top: number): { key: unknown; into: number } | undefined {
-    const items = this.items();
+    const { items, offsets } = this.drawn ?? { items: this.items(), offsets: this.offsets() };
     if (top <= 0 || items.length === 0) return undefined;
-    const offsets = this.offsets();
     const index = Math.min(items.length - 1, rowAt(offsets, top));
     return { key: this.key()(items[index]!), into: top - offsets[index]! };
   }
@@ -302,12 +334,16 @@ export class VirtualListComponent<T> {
   private keepAnchor(): void {
     const scroller = this.scroller;
     const anchor = this.anchor;
-    if (!scroller || !anchor || scroller.clientHeight === 0) return;
+    if (!scroller || !anchor) return;
+    this.anchorDue = scroller.clientHeight === 0;
+    if (this.anchorDue) return;
+    const { items, offsets } = this.drawn ?? { items: this.items(), offsets: this.offsets() };
     const key = this.key();
-    const index = this.items().findIndex((item) => key(item) === anchor.key);
+    const index = items.findIndex((item) => key(item) === anchor.key);
     if (index < 0) return;
-    const wanted = this.offsets()[index]! + anchor.into;
-    const top = this.view().top;
+    const wanted = offsets[index]! + anchor.into;
+    // Read afresh: the screen may have moved since it was last read.
+    const top = this.topIn(scroller);
     if (Math.abs(wanted - top) < 1) return;
     scroller.scrollTop += wanted - top;
     this.schedule();
@@ -336,16 +372,30 @@ export class VirtualListComponent<T> {
     }
   }
 
-  private onRowsResized(entries: readonly ResizeObserverEntry[]): void {
-    // A new width or text size makes every earlier measure wrong.
-    const font = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+  /**
+   * Measures hold for one width and text size. Another layout starts from
+   * its own (those it had when last seen, if it was), and is the more recent.
+   */
+  private followLayout(): boolean {
     const width = this.host.clientWidth;
-    if (width > 0 && (font !== this.rootFont || width !== this.width)) {
-      if (this.rootFont !== 0 || this.width !== 0) this.heights.clear();
-      this.rootFont = font;
-      this.width = width;
+    if (width === 0) return false;
+    const font = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+    const layout = `${font}/${width}`;
+    if (layout === this.layout) return false;
+    const heights = this.layouts.get(layout) ?? new Map<unknown, number>();
+    this.layouts.delete(layout);
+    this.layouts.set(layout, heights);
+    for (const old of this.layouts.keys()) {
+      if (this.layouts.size <= LAYOUTS_KEPT) break;
+      this.layouts.delete(old);
     }
-    let changed = false;
+    this.layout = layout;
+    this.heights = heights;
+    return true;
+  }
+
+  private onRowsResized(entries: readonly ResizeObserverEntry[]): void {
+    let changed = this.followLayout();
     for (const entry of entries) {
       const element = entry.target as HTMLElement;
       const height = entry.borderBoxSize?.[0]?.blockSize ?? element.offsetHeight;
