@@ -96,9 +96,14 @@ function inpOf(events, since, taps) {
 }
 
 async function tapCard(page, index) {
-  const card = page
-    .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-card')
-    .nth(index);
+  // The list keeps only the cards near the screen: scroll until the card is drawn.
+  const screen = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  const card = screen.locator(`[aria-posinset="${index + 1}"] ion-card`);
+  for (let step = 0; step < 50 && (await card.count()) === 0; step++) {
+    await screen.locator('ion-card').first().hover();
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(50);
+  }
   const picture = card.locator('img').first();
   await picture.scrollIntoViewIfNeeded();
   await page.evaluate(() => globalThis.__bench.frames(5));
