@@ -80,6 +80,17 @@ const ESTIMATED_PX = { long: 100, square: 128 } as const;
       flex: 1 1 auto;
       min-height: 0;
     }
+    /*
+     * The viewport's content box is absolutely placed, so it takes the width
+     * of its widest unbreakable line: at a large text size a title's longest
+     * line would push every card past the screen. Its width comes from the
+     * screen instead, and the titles wrap inside their card.
+     */
+    .doc-cards__list,
+    app-list-end {
+      display: block;
+      contain: inline-size;
+    }
     .doc-cards__list {
       padding-top: 4px;
     }
