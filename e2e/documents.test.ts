@@ -159,8 +159,10 @@ test.describe('company documents', () => {
     await expect(cardTitles(page, 'app-long-card')).toHaveCount(10);
     await flickToEnd(page, 'app-long-card', 26);
     await shown(page)
-      .locator('cdk-virtual-scroll-viewport')
-      .evaluate((viewport) => viewport.scrollTo({ top: 0 }));
+      .locator('ion-content')
+      .evaluate((content) =>
+        (content as unknown as { scrollToTop(duration: number): Promise<void> }).scrollToTop(0),
+      );
     await expect(listItems(page).first()).toHaveAttribute('aria-posinset', '1');
     expect(await listItems(page).count()).toBeLessThan(26);
 

@@ -16,21 +16,18 @@ import {
   untracked,
 } from '@angular/core';
 
+import { lastRowOnView, rowAt, rowOffsets, rowWindow } from './window';
+
 /** What the row template receives: the record and its place in the whole list. */
 export interface VirtualRow<T> {
   $implicit: T;
   index: number;
 }
 
-/** Where a row starts and how far the window reaches past the screen, as fractions of it. */
-const BUFFER_ABOVE = 0.75;
-const BUFFER_BELOW = 1.25;
 /** A card's height before any card has been measured (picture, two lines of title, margins). */
 const FIRST_GUESS_PX = 300;
 /** Without a scrolling ancestor (tests, a page not yet laid out) the window covers this much. */
 const FALLBACK_VIEW_PX = 900;
-/** Rows kept on either side of the focused one, so Tab and Shift+Tab always find the next. */
-const FOCUS_REACH = 2;
 
 const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
@@ -74,7 +71,7 @@ interface Row<T> {
         <div
           class="virtual-list__row"
           role="listitem"
-          [attr.aria-setsize]="items().length"
+          [attr.aria-setsize]="setSize() ?? items().length"
           [attr.aria-posinset]="row.index + 1"
         >
           <ng-container
@@ -99,6 +96,8 @@ export class VirtualListComponent<T> {
   /** The key that tells a record from the others (and from its older copy after a reload). */
   readonly key = input.required<(item: T) => unknown>();
   readonly label = input('');
+  /** The whole list's length for assistive technology (-1: not known yet); the rows given, by default. */
+  readonly setSize = input<number | undefined>(undefined);
 
   protected readonly template = contentChild.required<TemplateRef<VirtualRow<T>>>(TemplateRef);
 
@@ -128,32 +127,12 @@ export class VirtualListComponent<T> {
     const items = this.items();
     const key = this.key();
     const guess = this.guess();
-    const offsets = new Float64Array(items.length + 1);
-    for (let i = 0; i < items.length; i++) {
-      offsets[i + 1] = offsets[i]! + (this.heights.get(key(items[i]!)) ?? guess);
-    }
-    return offsets;
+    return rowOffsets(items.length, (i) => this.heights.get(key(items[i]!)), guess);
   });
 
-  private readonly range = computed(() => {
-    const offsets = this.offsets();
-    const count = offsets.length - 1;
-    const { top, height } = this.view();
-    let start = Math.max(0, rowAt(offsets, top - height * BUFFER_ABOVE));
-    let end = Math.min(count, rowAt(offsets, top + height * (1 + BUFFER_BELOW)) + 1);
-    // The rows next to the focused one are there before Tab asks for them.
-    const focused = this.focusedRow();
-    if (
-      focused >= 0 &&
-      focused < count &&
-      focused >= start - FOCUS_REACH &&
-      focused < end + FOCUS_REACH
-    ) {
-      start = Math.max(0, Math.min(start, focused - FOCUS_REACH));
-      end = Math.min(count, Math.max(end, focused + FOCUS_REACH + 1));
-    }
-    return { start: Math.min(start, end), end };
-  });
+  private readonly range = computed(() =>
+    rowWindow(this.offsets(), this.view(), this.focusedRow()),
+  );
 
   protected readonly rows = computed((): Row<T>[] => {
     const { start, end } = this.range();
@@ -171,11 +150,7 @@ export class VirtualListComponent<T> {
   });
 
   /** The last row that reaches into the screen (-1 for an empty list): how deep the user has read. */
-  readonly lastSeen = computed(() => {
-    const offsets = this.offsets();
-    const { top, height } = this.view();
-    return Math.min(offsets.length - 2, rowAt(offsets, top + height));
-  });
+  readonly lastSeen = computed(() => lastRowOnView(this.offsets(), this.view()));
 
   constructor() {
     const rowsSeen = new ResizeObserverish((entries) => this.onRowsResized(entries));
@@ -358,19 +333,6 @@ export class VirtualListComponent<T> {
     }
     if (changed) this.measured.update((n) => n + 1);
   }
-}
-
-/** The row whose span holds `px` (0 before the list, the last row past it). */
-function rowAt(offsets: Float64Array, px: number): number {
-  let low = 0;
-  let high = offsets.length - 2;
-  if (high < 0) return 0;
-  while (low < high) {
-    const mid = (low + high + 1) >> 1;
-    if (offsets[mid]! <= px) low = mid;
-    else high = mid - 1;
-  }
-  return low;
 }
 
 /** ResizeObserver where there is one (not in every test environment). */
