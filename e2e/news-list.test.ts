@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { pullDown, shown } from './gestures.ts';
+import { pullDown, settled, shown } from './gestures.ts';
 import { expect, expectAxeClean, openRoute, signIn, test } from './support.ts';
 
 const items = (page: Page) => shown(page).getByRole('listitem');
@@ -295,9 +295,7 @@ test.describe('the news list', () => {
             .join(' '),
         )
         .toMatch(/^NEWS (NEWS )+DEF HHRR$/);
-      await page.waitForFunction(() =>
-        document.getAnimations().every((a) => a.playState !== 'running'),
-      );
+      await settled(page);
       await expect.poll(async () => (await landmark())?.place).toBe(before.place);
       const after = (await landmark())!;
       expect(Math.abs(after.y - before.y)).toBeLessThanOrEqual(1);
