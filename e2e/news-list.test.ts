@@ -239,66 +239,70 @@ test.describe('the news list', () => {
   });
 
   for (const textSize of ['100%', '200%']) {
-    test(`back from an item read deep in the list, the list is where it was left (text at ${textSize})`, async ({
-      page,
-      server,
-    }) => {
+    test.describe(`text at ${textSize}`, () => {
       // Larger text wraps the titles onto more lines: every card's height changes.
-      await page.addInitScript((size) => {
-        addEventListener('DOMContentLoaded', () => {
-          document.documentElement.style.fontSize = size;
-        });
-      }, textSize);
-      await signIn(page);
-      await openGoodNews(page);
-      expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
-        textSize === '200%' ? '32px' : '16px',
-      );
-      await page.mouse.move(195, 500);
-      // Down past the first page, which the list then reads anew on return.
-      await expect(async () => {
-        await page.mouse.wheel(0, 900);
-        expect(await listLength(page)).toBeGreaterThan(10);
-        expect(Math.min(...(await placesInPage(page)))).toBeGreaterThan(12);
-      }).toPass({ intervals: [200], timeout: 20_000 });
-      await page.waitForTimeout(300);
+      // The app follows the phone's text size, so that is where it is set.
+      test.use({
+        device: { platform: 'android', pushToken: null, textZoom: parseInt(textSize) / 100 },
+      });
 
-      /** The first card whose picture is wholly on screen: its place and where its top is. */
-      const landmark = () =>
-        shown(page)
-          .locator('ion-content')
-          .evaluate((content) => {
-            const top = content.getBoundingClientRect().top;
-            for (const item of content.querySelectorAll('[role="listitem"]')) {
-              const r = item.getBoundingClientRect();
-              if (r.top >= top)
-                return { place: Number(item.getAttribute('aria-posinset')), y: r.top };
-            }
-            return null;
-          });
-      const before = (await landmark())!;
-      const card = items(page).and(page.locator(`[aria-posinset="${before.place}"]`));
-      await card.locator('.news-card__open').click();
-      await expect(page).toHaveURL(/\/news-detail\/\d+$/);
-      await expect(shown(page).getByRole('heading', { level: 1 })).not.toBeEmpty();
+      test(`back from an item read deep in the list, the list is where it was left (text at ${textSize})`, async ({
+        page,
+        server,
+      }) => {
+        await signIn(page);
+        await openGoodNews(page);
+        expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
+          textSize === '200%' ? '32px' : '16px',
+        );
+        await page.mouse.move(195, 500);
+        // Down past the first page, which the list then reads anew on return.
+        await expect(async () => {
+          await page.mouse.wheel(0, 900);
+          expect(await listLength(page)).toBeGreaterThan(10);
+          expect(Math.min(...(await placesInPage(page)))).toBeGreaterThan(12);
+        }).toPass({ intervals: [200], timeout: 20_000 });
+        await page.waitForTimeout(300);
 
-      const asked = (await server.log({ path: '/api/news' })).length;
-      await shown(page).getByRole('button', { name: 'Enrere' }).click();
-      await expect(page).toHaveURL(/\/news-list$/);
-      // The list read anew as far as it had been read, in order.
-      await expect
-        .poll(async () =>
-          (await server.log({ path: '/api/news' }))
-            .slice(asked)
-            .filter((e) => e.path === '/api/news')
-            .map((e) => [e.query['stream']].flat()[0])
-            .join(' '),
-        )
-        .toMatch(/^NEWS (NEWS )+DEF HHRR$/);
-      await settled(page);
-      await expect.poll(async () => (await landmark())?.place).toBe(before.place);
-      const after = (await landmark())!;
-      expect(Math.abs(after.y - before.y)).toBeLessThanOrEqual(1);
+        /** The first card whose picture is wholly on screen: its place and where its top is. */
+        const landmark = () =>
+          shown(page)
+            .locator('ion-content')
+            .evaluate((content) => {
+              const { top, bottom } = content.getBoundingClientRect();
+              for (const item of content.querySelectorAll('[role="listitem"]')) {
+                const r = item.getBoundingClientRect();
+                const picture = item.querySelector('.news-card__picture')?.getBoundingClientRect();
+                if (r.top >= top && picture && picture.bottom <= bottom)
+                  return { place: Number(item.getAttribute('aria-posinset')), y: r.top };
+              }
+              return null;
+            });
+        const before = (await landmark())!;
+        const card = items(page).and(page.locator(`[aria-posinset="${before.place}"]`));
+        // A tap on the picture, which is on screen: at large text the card's middle may not be.
+        await card.locator('.news-card__picture').click();
+        await expect(page).toHaveURL(/\/news-detail\/\d+$/);
+        await expect(shown(page).getByRole('heading', { level: 1 })).not.toBeEmpty();
+
+        const asked = (await server.log({ path: '/api/news' })).length;
+        await shown(page).getByRole('button', { name: 'Enrere' }).click();
+        await expect(page).toHaveURL(/\/news-list$/);
+        // The list read anew as far as it had been read, in order.
+        await expect
+          .poll(async () =>
+            (await server.log({ path: '/api/news' }))
+              .slice(asked)
+              .filter((e) => e.path === '/api/news')
+              .map((e) => [e.query['stream']].flat()[0])
+              .join(' '),
+          )
+          .toMatch(/^NEWS (NEWS )+DEF HHRR$/);
+        await settled(page);
+        await expect.poll(async () => (await landmark())?.place).toBe(before.place);
+        const after = (await landmark())!;
+        expect(Math.abs(after.y - before.y)).toBeLessThanOrEqual(1);
+      });
     });
   }
 });

@@ -28,6 +28,8 @@ export interface VirtualRow<T> {
 const FIRST_GUESS_PX = 300;
 /** Without a scrolling ancestor (tests, a page not yet laid out) the window covers this much. */
 const FALLBACK_VIEW_PX = 900;
+/** How many widths and text sizes keep their measures. */
+const LAYOUTS_KEPT = 4;
 
 const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
@@ -84,6 +86,8 @@ interface Row<T> {
   styles: `
     :host {
       display: block;
+      /* The list keeps its own place: the browser's scroll anchoring would move it twice. */
+      overflow-anchor: none;
     }
     .virtual-list__row {
       /* Margins of the row's content stay inside it, so its measure is its whole share. */
@@ -103,7 +107,14 @@ export class VirtualListComponent<T> {
 
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly injector = inject(Injector);
-  private readonly heights = new Map<unknown, number>();
+  /** The rows' heights at the current width and text size. */
+  private heights = new Map<unknown, number>();
+  /**
+   * The heights at each width and text size seen lately: a screen narrows for
+   * a moment while it slides away, and coming back it finds its measures as
+   * they were, so the rows above the screen keep their true heights.
+   */
+  private readonly layouts = new Map<string, Map<unknown, number>>();
   private readonly keyOf = new WeakMap<Element, unknown>();
   /** Moves on with every new measure, so the offsets are worked out again. */
   private readonly measured = signal(0);
@@ -120,6 +131,13 @@ export class VirtualListComponent<T> {
   private width = 0;
   /** The row at the top of the screen and how far the screen's top is into it. */
   private anchor: { key: unknown; into: number } | undefined;
+  /**
+   * The offsets the anchor was taken with. Once they change (a new measure,
+   * a reloaded list), the screen is moved to keep the anchor before it is
+   * taken again: taken from the new offsets at the old scroll, it would name
+   * another row.
+   */
+  private anchorOffsets: Float64Array | undefined;
 
   /** `offsets[i]` is where row i starts; the last one is the list's whole height. */
   private readonly offsets = computed(() => {
@@ -255,6 +273,7 @@ export class VirtualListComponent<T> {
     const scroller = this.scroller;
     // A screen kept in the history is hidden, not gone: it measures 0 and keeps its place.
     if (!scroller || scroller.clientHeight === 0) return;
+    if (this.anchorOffsets !== this.offsets()) this.keepAnchor();
     const listTop =
       this.host.getBoundingClientRect().top -
       scroller.getBoundingClientRect().top +
@@ -264,6 +283,7 @@ export class VirtualListComponent<T> {
     const current = this.view();
     if (current.top !== top || current.height !== height) this.view.set({ top, height });
     this.anchor = this.anchorAt(top);
+    this.anchorOffsets = this.offsets();
   }
 
   private anchorAt(top: number): { key: unknown; into: number } | undefined {
@@ -277,12 +297,17 @@ export class VirtualListComponent<T> {
   private keepAnchor(): void {
     const scroller = this.scroller;
     const anchor = this.anchor;
-    if (!scroller || !anchor || scroller.clientHeight === 0) return;
+    const offsets = this.offsets();
+    if (!scroller || scroller.clientHeight === 0 || offsets === this.anchorOffsets) return;
+    this.anchorOffsets = offsets;
+    if (!anchor) return;
     const key = this.key();
     const index = this.items().findIndex((item) => key(item) === anchor.key);
     if (index < 0) return;
-    const wanted = this.offsets()[index]! + anchor.into;
-    const top = this.view().top;
+    const wanted = offsets[index]! + anchor.into;
+    // Where the screen is now, not where it was last read: coming back into
+    // view, the browser may have moved it since.
+    const top = scroller.getBoundingClientRect().top - this.host.getBoundingClientRect().top;
     if (Math.abs(wanted - top) < 1) return;
     scroller.scrollTop += wanted - top;
     this.schedule();
@@ -312,15 +337,16 @@ export class VirtualListComponent<T> {
   }
 
   private onRowsResized(entries: readonly ResizeObserverEntry[]): void {
-    // A new width or text size makes every earlier measure wrong.
+    // A new width or text size makes the measures taken at another one wrong.
     const font = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
     const width = this.host.clientWidth;
+    let changed = false;
     if (width > 0 && (font !== this.rootFont || width !== this.width)) {
-      if (this.rootFont !== 0 || this.width !== 0) this.heights.clear();
+      this.heights = this.layoutOf(`${width}/${font}`);
       this.rootFont = font;
       this.width = width;
+      changed = true;
     }
-    let changed = false;
     for (const entry of entries) {
       const element = entry.target as HTMLElement;
       const height = entry.borderBoxSize?.[0]?.blockSize ?? element.offsetHeight;
@@ -332,6 +358,20 @@ export class VirtualListComponent<T> {
       }
     }
     if (changed) this.measured.update((n) => n + 1);
+  }
+
+  private layoutOf(id: string): Map<unknown, number> {
+    let heights = this.layouts.get(id);
+    if (heights) {
+      // Most recent last: the oldest layout is the first to go.
+      this.layouts.delete(id);
+    } else {
+      heights = new Map();
+      const oldest = this.layouts.keys().next().value;
+      if (this.layouts.size >= LAYOUTS_KEPT && oldest !== undefined) this.layouts.delete(oldest);
+    }
+    this.layouts.set(id, heights);
+    return heights;
   }
 }
 
