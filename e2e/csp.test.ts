@@ -1,9 +1,7 @@
 import type { Page } from '@playwright/test';
 
+import { shown } from './gestures.ts';
 import { expect, openRoute, signIn, test } from './support.ts';
-
-/** The screen on top: Ionic keeps the screens behind it in the page, hidden. */
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
 const SURVEY_OPEN = '64b000010000000000000001';
 const SURVEY_ANSWERED = '64b000010000000000000002';

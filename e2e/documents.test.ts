@@ -1,11 +1,10 @@
 import type { Page } from '@playwright/test';
 
+import { pullDown, settled, shown } from './gestures.ts';
 import { deviceCalls, expect, expectAxeClean, openRoute, signIn, test } from './support.ts';
 
 const YEAR = new Date().getFullYear();
 
-/** The screen on top: Ionic keeps the screens behind it in the page, hidden. */
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const cardTitles = (page: Page, card: string) => shown(page).locator(`${card} .title`);
 
 const listItems = (page: Page) => shown(page).locator('[role="listitem"]');
@@ -40,25 +39,6 @@ async function flickToEnd(page: Page, card: string, total: number) {
     expect(cards.at(-1)?.[0]).toBe(total);
   }).toPass({ intervals: [100], timeout: 20_000 });
   return seen;
-}
-
-/** Pulls the screen down from its top with a finger, as a user would, and lets go. */
-async function pullDown(page: Page) {
-  // A screen takes touches once its page transition is over.
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running'),
-  );
-  const content = await shown(page).locator('ion-content').boundingBox();
-  const x = Math.round(content!.x + content!.width / 2);
-  const y = Math.round(content!.y + 20);
-  const touch = await page.context().newCDPSession(page);
-  const at = (dy: number) => [{ x, y: y + dy, id: 1 }];
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-  for (let step = 1; step <= 15; step++) {
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step * 20) });
-  }
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await touch.detach();
 }
 
 test.describe('company documents', () => {
@@ -159,8 +139,10 @@ test.describe('company documents', () => {
     await expect(cardTitles(page, 'app-long-card')).toHaveCount(10);
     await flickToEnd(page, 'app-long-card', 26);
     await shown(page)
-      .locator('cdk-virtual-scroll-viewport')
-      .evaluate((viewport) => viewport.scrollTo({ top: 0 }));
+      .locator('ion-content')
+      .evaluate((content) =>
+        (content as unknown as { scrollToTop(duration: number): Promise<void> }).scrollToTop(0),
+      );
     await expect(listItems(page).first()).toHaveAttribute('aria-posinset', '1');
     expect(await listItems(page).count()).toBeLessThan(26);
 
@@ -296,9 +278,7 @@ test.describe('company documents', () => {
 
     await openRoute(page, '/document-list-type2');
     await expect(cardTitles(page, 'app-square-long-card')).not.toHaveCount(0);
-    await page.waitForFunction(() =>
-      document.getAnimations().every((a) => a.playState !== 'running'),
-    );
+    await settled(page);
     await page.mouse.move(195, 500);
     await page.mouse.wheel(0, 300);
     const card = cardTitles(page, 'app-square-long-card').getByText('Responsabilitat');

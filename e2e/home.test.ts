@@ -1,18 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import { pullDown } from './gestures.ts';
+import { pullDown, shown, snap } from './gestures.ts';
 import { deviceCalls, expect, expectAxeClean, signIn, test } from './support.ts';
 
-/** A picture of the screen to look at, once the page transition has settled. */
-async function snap(page: Page, path: string) {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running'),
-  );
-  await page.screenshot({ path });
-}
-
-/** The screen on top: Ionic keeps the screens behind it in the page, hidden. */
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const tiles = (page: Page) => shown(page).locator('.tile');
 
 test.describe('home tiles', () => {

@@ -5,6 +5,7 @@ import {
   SAFE_FRAGMENTS,
   activeContent,
 } from '../src/components/server-html/hostile-corpus.ts';
+import { shown } from './gestures.ts';
 import { type TestControls, deviceCalls, expect, openRoute, signIn, test } from './support.ts';
 
 /**
@@ -14,9 +15,6 @@ import { type TestControls, deviceCalls, expect, openRoute, signIn, test } from 
  */
 const FRAGMENTS = [...HOSTILE_CORPUS, ...SAFE_FRAGMENTS];
 const marker = (i: number) => `Fragment-${i}-end`;
-
-/** The screen on top: Ionic keeps the screens behind it in the page, hidden. */
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
 declare global {
   var __pwned: unknown;

@@ -1,29 +1,9 @@
 import type { Page } from '@playwright/test';
 
+import { pullDown, shown } from './gestures.ts';
 import { expect, expectAxeClean, openRoute, signIn, test } from './support.ts';
 
-/** The screen on top: Ionic keeps the screens behind it in the page, hidden. */
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const surveyCards = (page: Page) => shown(page).locator('ion-card .card__text');
-
-/** Pulls the screen down from its top with a finger, as a user would, and lets go. */
-async function pullDown(page: Page) {
-  // A screen takes touches once its page transition is over.
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running'),
-  );
-  const content = await shown(page).locator('ion-content').boundingBox();
-  const x = Math.round(content!.x + content!.width / 2);
-  const y = Math.round(content!.y + 20);
-  const touch = await page.context().newCDPSession(page);
-  const at = (dy: number) => [{ x, y: y + dy, id: 1 }];
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-  for (let step = 1; step <= 15; step++) {
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step * 20) });
-  }
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await touch.detach();
-}
 
 async function openItem(page: Page, id: string) {
   await openRoute(page, `/news-detail/${id}`);

@@ -1,10 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, TestInfo } from '@playwright/test';
 
+import { shown } from './gestures.ts';
 import { type TestControls, deviceCalls, expect, openRoute, signIn, test } from './support.ts';
-
-/** The screen on top: Ionic keeps the screens behind it in the page, hidden. */
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
 const CLIMATE = '64b000010000000000000001';
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { pullDown, shown } from './gestures.ts';
+import { pullDown, settled, shown } from './gestures.ts';
 import { expect, expectAxeClean, openRoute, signIn, test } from './support.ts';
 
 const items = (page: Page) => shown(page).getByRole('listitem');
@@ -248,7 +248,21 @@ test.describe('the news list', () => {
       await page.mouse.wheel(0, 900);
       expect(Math.min(...(await placesInPage(page)))).toBeGreaterThan(8);
     }).toPass({ intervals: [200], timeout: 20_000 });
-    await page.waitForTimeout(300);
+    // The wheel's last steps may still be scrolling: wait until the list is still.
+    let last = -1;
+    await expect
+      .poll(async () => {
+        const now = await shown(page)
+          .locator('ion-content')
+          .evaluate(
+            async (content) =>
+              (await (content as HTMLIonContentElement).getScrollElement()).scrollTop,
+          );
+        const still = now === last;
+        last = now;
+        return still;
+      })
+      .toBe(true);
 
     /** The card that holds the screen's top edge: its place and how far above that edge it starts. */
     const atTop = () =>
@@ -289,11 +303,13 @@ test.describe('the news list', () => {
   });
 
   for (const textSize of ['100%', '200%']) {
-    test.describe(`at ${textSize} text`, () => {
+    test.describe(`text at ${textSize}`, () => {
       // Larger text wraps the titles onto more lines: every card's height changes.
+      // The app follows the phone's text size, so that is where it is set.
       test.use({
-        device: { platform: 'android', pushToken: null, textZoom: textSize === '200%' ? 2 : 1 },
+        device: { platform: 'android', pushToken: null, textZoom: parseInt(textSize) / 100 },
       });
+
       test(`back from an item read deep in the list, the list is where it was left (text at ${textSize})`, async ({
         page,
         server,
@@ -310,24 +326,40 @@ test.describe('the news list', () => {
           expect(await listLength(page)).toBeGreaterThan(10);
           expect(Math.min(...(await placesInPage(page)))).toBeGreaterThan(12);
         }).toPass({ intervals: [200], timeout: 20_000 });
-        await page.waitForTimeout(300);
+        // The wheel's last steps may still be scrolling: wait until the list is still.
+        let last = -1;
+        await expect
+          .poll(async () => {
+            const now = await shown(page)
+              .locator('ion-content')
+              .evaluate(
+                async (content) =>
+                  (await (content as HTMLIonContentElement).getScrollElement()).scrollTop,
+              );
+            const still = now === last;
+            last = now;
+            return still;
+          })
+          .toBe(true);
 
         /** The first card whose picture is wholly on screen: its place and where its top is. */
         const landmark = () =>
           shown(page)
             .locator('ion-content')
             .evaluate((content) => {
-              const top = content.getBoundingClientRect().top;
+              const { top, bottom } = content.getBoundingClientRect();
               for (const item of content.querySelectorAll('[role="listitem"]')) {
                 const r = item.getBoundingClientRect();
-                if (r.top >= top)
+                const picture = item.querySelector('.news-card__picture')?.getBoundingClientRect();
+                if (r.top >= top && picture && picture.bottom <= bottom)
                   return { place: Number(item.getAttribute('aria-posinset')), y: r.top };
               }
               return null;
             });
         const before = (await landmark())!;
         const card = items(page).and(page.locator(`[aria-posinset="${before.place}"]`));
-        await card.locator('.news-card__open').click();
+        // A tap on the picture, which is on screen: at large text the card's middle may not be.
+        await card.locator('.news-card__picture').click();
         await expect(page).toHaveURL(/\/news-detail\/\d+$/);
         await expect(shown(page).getByRole('heading', { level: 1 })).not.toBeEmpty();
 
@@ -344,9 +376,7 @@ test.describe('the news list', () => {
               .join(' '),
           )
           .toMatch(/^NEWS (NEWS )+DEF HHRR$/);
-        await page.waitForFunction(() =>
-          document.getAnimations().every((a) => a.playState !== 'running'),
-        );
+        await settled(page);
         await expect.poll(async () => (await landmark())?.place).toBe(before.place);
         const after = (await landmark())!;
         expect(Math.abs(after.y - before.y)).toBeLessThanOrEqual(1);

@@ -1,30 +1,10 @@
 import type { Page } from '@playwright/test';
 
+import { pullDown, shown } from './gestures.ts';
 import { expect, expectAxeClean, openRoute, signIn, submitSignIn, test } from './support.ts';
 
-/** The screen on top: Ionic keeps the screens behind it in the page, hidden. */
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const cardNames = (page: Page) => shown(page).locator('app-square-cards .square-card__name');
 const personName = (page: Page) => shown(page).locator('app-contact-card .contact-card__name');
-
-/** Pulls the screen down from its top with a finger, as a user would, and lets go. */
-async function pullDown(page: Page) {
-  // A screen takes touches once its page transition is over.
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running'),
-  );
-  const content = await shown(page).locator('cdk-virtual-scroll-viewport').boundingBox();
-  const x = Math.round(content!.x + content!.width / 2);
-  const y = Math.round(content!.y + 20);
-  const touch = await page.context().newCDPSession(page);
-  const at = (dy: number) => [{ x, y: y + dy, id: 1 }];
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-  for (let step = 1; step <= 15; step++) {
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step * 20) });
-  }
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await touch.detach();
-}
 
 async function openPerson(page: Page, username: string) {
   await openRoute(page, `/people-detail/${username}`);
@@ -78,13 +58,13 @@ test.describe('loading the people screens', () => {
       (await server.log({ path: '/api/people' })).filter((e) => e.query['page'] === '4').length;
     // Scrolled down the list, a pull only scrolls it back.
     await viewport.evaluate((el) => el.scrollTo(0, 300));
-    await pullDown(page);
+    await pullDown(page, 'cdk-virtual-scroll-viewport');
     await expect.poll(() => viewport.evaluate((el) => el.scrollTop)).toBeLessThan(300);
     await expect(screen.locator('ion-refresher.refresher-active')).toHaveCount(0);
     expect(await startPages()).toBe(1);
     // At the top it reads the start page again, and closes.
     await viewport.evaluate((el) => el.scrollTo(0, 0));
-    await pullDown(page);
+    await pullDown(page, 'cdk-virtual-scroll-viewport');
     await expect.poll(startPages).toBe(2);
     await expect(screen.locator('ion-refresher.refresher-active')).toHaveCount(0);
     await expect(cardNames(page).first()).toBeVisible();

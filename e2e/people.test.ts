@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test';
 
+import { shown } from './gestures.ts';
 import { deviceCalls, expect, expectAxeClean, openRoute, signIn, test } from './support.ts';
 
-/** The screen on top: Ionic keeps the screens behind it in the page, hidden. */
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const cardNames = (page: Page) => shown(page).locator('app-square-cards .square-card__name');
 const viewport = (page: Page) => shown(page).locator('cdk-virtual-scroll-viewport');
 const searchField = (page: Page) => shown(page).locator('ion-searchbar input');

@@ -1,9 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
+import { shown } from './gestures.ts';
 import { DEMO, type TestControls, expect, openRoute, signIn, test } from './support.ts';
 
-/** The screen on top: Ionic keeps the screens behind it in the page, hidden. */
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const alerts = (page: Page) => page.getByRole('alertdialog');
 
 const FOREIGN = 'http://foreign.invalid';

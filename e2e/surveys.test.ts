@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { shown } from './gestures.ts';
 import { expect, expectAxeClean, openRoute, signIn, test } from './support.ts';
 
 /** The seeded surveys the demo account sees open: one to answer, one answered. */
@@ -20,8 +21,6 @@ const setOnline = (page: Page, online: boolean) =>
     online,
   );
 
-/** The screen on top: Ionic keeps the screens behind it in the page, hidden. */
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const cards = (page: Page) => shown(page).locator('ion-card .card__text');
 
 async function openSurveys(page: Page) {

@@ -1,14 +1,4 @@
-import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  ElementRef,
-  computed,
-  inject,
-  input,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 
 import { CorporateDoc } from '../../models/document';
 import { PagedLoader } from '../../services/loading';
@@ -16,76 +6,49 @@ import { ListEndComponent } from '../load-state/list-end.component';
 import { LoadStateComponent } from '../load-state/load-state.component';
 import { LongCardComponent } from '../long-card/long-card.component';
 import { SquareLongCardComponent } from '../square-long-card/square-long-card.component';
-import { MeasuredScroll } from '../virtual-list/measured-scroll';
-
-/** What an item counts for before it is drawn: the picture's height and the card's margins. */
-const ESTIMATED_PX = { long: 100, square: 128 } as const;
+import { VirtualListComponent } from '../virtual-list/virtual-list.component';
 
 /**
- * A list of documents as cards, in its screen's ion-content (with
- * `[scrollY]="false"`: the list is the screen's scroller, which the
- * refresher and the end-of-list loader find by its `ion-content-scroll-host`
- * class). Only the cards near the part on view are in the page; each card
- * tells assistive technology where it stands in the whole list. Coming back
- * to the screen finds the list where it was left.
+ * A list of documents as cards, in its screen's ion-content, which scrolls
+ * it: the refresher and the end-of-list loader work as on any screen. Only
+ * the cards near the part on view are in the page; each card tells assistive
+ * technology where it stands in the whole list.
  */
 @Component({
   selector: 'app-doc-cards',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    CdkVirtualScrollViewport,
-    CdkVirtualForOf,
-    MeasuredScroll,
     ListEndComponent,
     LoadStateComponent,
     LongCardComponent,
     SquareLongCardComponent,
+    VirtualListComponent,
   ],
   template: `
     <app-load-state [state]="list()" />
-    <cdk-virtual-scroll-viewport
-      class="doc-cards__viewport ion-content-scroll-host"
-      appMeasuredScroll
-      [estimatedItemSize]="estimate()"
+    <app-virtual-list
+      class="doc-cards__list"
+      [items]="items()"
+      [key]="byId"
+      [label]="label()"
+      [setSize]="setSize()"
     >
-      <div class="doc-cards__list" role="list" [attr.aria-label]="label()">
-        <div
-          *cdkVirtualFor="let doc of items(); index as i; trackBy: trackDoc"
-          class="doc-cards__item"
-          role="listitem"
-          [attr.data-item-index]="i"
-          [attr.aria-posinset]="i + 1"
-          [attr.aria-setsize]="setSize()"
-        >
-          @if (card() === 'square') {
-            <app-square-long-card [doc]="doc" />
-          } @else {
-            <app-long-card [doc]="doc" />
-          }
-        </div>
-      </div>
-      <app-list-end [list]="list()" />
-    </cdk-virtual-scroll-viewport>
+      <ng-template let-doc>
+        @if (card() === 'square') {
+          <app-square-long-card [doc]="doc" />
+        } @else {
+          <app-long-card [doc]="doc" />
+        }
+      </ng-template>
+    </app-virtual-list>
+    <app-list-end [list]="list()" />
   `,
   styles: `
     :host {
-      display: flex;
-      flex-direction: column;
-      height: 100%;
-    }
-    app-load-state {
-      flex: none;
-    }
-    .doc-cards__viewport {
-      flex: 1 1 auto;
-      min-height: 0;
+      display: block;
     }
     .doc-cards__list {
-      padding-top: 4px;
-    }
-    /* Holds the card's margins, so that the items' heights add up to the list's. */
-    .doc-cards__item {
-      display: flow-root;
+      margin: 4px 0 12px;
     }
   `,
 })
@@ -98,43 +61,7 @@ export class DocCardsComponent {
   /** The list's name for assistive technology. */
   readonly label = input.required<string>();
 
-  private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
-
-  protected readonly estimate = computed(() => ESTIMATED_PX[this.card()]);
   /** The whole list's length; unknown (-1) while further pages may come. */
   protected readonly setSize = computed(() => (this.list().hasMore() ? -1 : this.items().length));
-  protected readonly trackDoc = (_: number, doc: CorporateDoc) => doc.id;
-
-  constructor() {
-    this.keepPlaceAcrossVisits();
-  }
-
-  /**
-   * Ionic hides a screen that another one covers, and a hidden scroller
-   * forgets its offset: it is noted on leaving and set again on return.
-   */
-  private keepPlaceAcrossVisits(): void {
-    const host: HTMLElement = inject(ElementRef).nativeElement;
-    let offset: number | undefined;
-    const holds = (event: Event) => event.target instanceof Node && event.target.contains(host);
-    const leave = (event: Event) => {
-      if (holds(event)) offset = this.viewport().measureScrollOffset();
-    };
-    const enter = (event: Event) => {
-      if (!holds(event)) return;
-      const viewport = this.viewport();
-      viewport.checkViewportSize();
-      if (offset !== undefined && Math.abs(viewport.measureScrollOffset() - offset) >= 1) {
-        viewport.scrollToOffset(offset);
-      }
-    };
-    document.addEventListener('ionViewWillLeave', leave, true);
-    document.addEventListener('ionViewWillEnter', enter, true);
-    document.addEventListener('ionViewDidEnter', enter, true);
-    inject(DestroyRef).onDestroy(() => {
-      document.removeEventListener('ionViewWillLeave', leave, true);
-      document.removeEventListener('ionViewWillEnter', enter, true);
-      document.removeEventListener('ionViewDidEnter', enter, true);
-    });
-  }
+  protected readonly byId = (doc: CorporateDoc) => doc.id;
 }

@@ -29,16 +29,24 @@ import { RetryComponent } from './retry.component';
 export class ListEndComponent {
   readonly list = input.required<PagedLoader<unknown>>();
 
-  protected async more(event: Event): Promise<void> {
-    const scroll = event.target as HTMLIonInfiniteScrollElement;
-    try {
-      await this.list().loadMore();
-    } finally {
-      await scroll.complete();
-    }
+  protected more(event: Event): Promise<void> {
+    return loadNextPage(this.list(), event);
   }
 
   protected retry(): void {
     void this.list().retryPage();
+  }
+}
+
+/**
+ * What an `ionInfinite` event asks for: the list's next page, then the
+ * loader stops spinning, whether the page came or failed.
+ */
+export async function loadNextPage(list: PagedLoader<unknown>, event: Event): Promise<void> {
+  const scroll = event.target as HTMLIonInfiniteScrollElement;
+  try {
+    await list.loadMore();
+  } finally {
+    await scroll.complete();
   }
 }

@@ -4,6 +4,7 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 
 import { NewsItem } from '../../models/news';
 import { PagedLoader } from '../../services/loading';
+import { loadNextPage } from '../load-state/list-end.component';
 import { RetryComponent } from '../load-state/retry.component';
 import { RelatedNewsCardComponent } from '../related-news-card/related-news-card.component';
 
@@ -59,13 +60,8 @@ export class RelatedNewsComponent {
     () => this.list().status() === 'failed' && this.list().failure()?.status !== 404,
   );
 
-  protected async more(event: Event): Promise<void> {
-    const scroll = event.target as HTMLIonInfiniteScrollElement;
-    try {
-      await this.list().loadMore();
-    } finally {
-      await scroll.complete();
-    }
+  protected more(event: Event): Promise<void> {
+    return loadNextPage(this.list(), event);
   }
 
   protected retry(): void {

@@ -16,28 +16,20 @@ import {
   untracked,
 } from '@angular/core';
 
+import { lastRowOnView, rowAt, rowOffsets, rowWindow } from './window';
+
 /** What the row template receives: the record and its place in the whole list. */
 export interface VirtualRow<T> {
   $implicit: T;
   index: number;
 }
 
-/** Where a row starts and how far the window reaches past the screen, as fractions of it. */
-const BUFFER_ABOVE = 0.75;
-const BUFFER_BELOW = 1.25;
 /** A card's height before any card has been measured (picture, two lines of title, margins). */
 const FIRST_GUESS_PX = 300;
 /** Without a scrolling ancestor (tests, a page not yet laid out) the window covers this much. */
 const FALLBACK_VIEW_PX = 900;
-/**
- * Layouts (text size and width) whose measures are kept. The screen changes
- * width for the time of a transition to and from another one: on return its
- * rows are as tall as they were, and so are the rows above the screen that
- * the window will not show again.
- */
-const LAYOUTS_KEPT = 3;
-/** Rows kept on either side of the focused one, so Tab and Shift+Tab always find the next. */
-const FOCUS_REACH = 2;
+/** How many widths and text sizes keep their measures. */
+const LAYOUTS_KEPT = 4;
 
 const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
@@ -51,9 +43,8 @@ interface Row<T> {
  * A list that keeps in the page only the rows near the screen, inside the
  * screen's own scrolling (ion-content's): pull to refresh and the
  * end-of-list loader go on working as with a plain list. Rows may be of any
- * height: each is measured when it shows and remembered by its key (for the
- * width and text size it had then), rows not yet seen count as the mean of
- * those measured. When measures above the
+ * height: each is measured when it shows and remembered by its key, rows not
+ * yet seen count as the mean of those measured. When measures above the
  * screen change (a picture's text wraps differently, the text size changes),
  * the row at the top of the screen stays where it is.
  *
@@ -82,7 +73,7 @@ interface Row<T> {
         <div
           class="virtual-list__row"
           role="listitem"
-          [attr.aria-setsize]="items().length"
+          [attr.aria-setsize]="setSize() ?? items().length"
           [attr.aria-posinset]="row.index + 1"
         >
           <ng-container
@@ -95,6 +86,8 @@ interface Row<T> {
   styles: `
     :host {
       display: block;
+      /* The list keeps its own place: the browser's scroll anchoring would move it twice. */
+      overflow-anchor: none;
     }
     .virtual-list__row {
       /* Margins of the row's content stay inside it, so its measure is its whole share. */
@@ -107,16 +100,21 @@ export class VirtualListComponent<T> {
   /** The key that tells a record from the others (and from its older copy after a reload). */
   readonly key = input.required<(item: T) => unknown>();
   readonly label = input('');
+  /** The whole list's length for assistive technology (-1: not known yet); the rows given, by default. */
+  readonly setSize = input<number | undefined>(undefined);
 
   protected readonly template = contentChild.required<TemplateRef<VirtualRow<T>>>(TemplateRef);
 
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly injector = inject(Injector);
-  /** Row heights by key, for each layout seen lately (most recent last). */
-  private readonly layouts = new Map<string, Map<unknown, number>>();
-  /** The measures of the layout the rows have now. */
+  /** The rows' heights at the current width and text size. */
   private heights = new Map<unknown, number>();
-  private layout = '';
+  /**
+   * The heights at each width and text size seen lately: a screen narrows for
+   * a moment while it slides away, and coming back it finds its measures as
+   * they were, so the rows above the screen keep their true heights.
+   */
+  private readonly layouts = new Map<string, Map<unknown, number>>();
   private readonly keyOf = new WeakMap<Element, unknown>();
   /** Moves on with every new measure, so the offsets are worked out again. */
   private readonly measured = signal(0);
@@ -129,16 +127,17 @@ export class VirtualListComponent<T> {
   private destroyed = false;
   /** The focus is on a row (or was, on one the window has just let go). */
   private focusWithin = false;
+  private rootFont = 0;
+  private width = 0;
   /** The row at the top of the screen and how far the screen's top is into it. */
   private anchor: { key: unknown; into: number } | undefined;
   /**
-   * The rows and offsets the page was last drawn from. The scroll position
-   * means a row only against these: newer ones may wait for a draw (a screen
-   * on its way out is not drawn again).
+   * The offsets the anchor was taken with. Once they change (a new measure,
+   * a reloaded list), the screen is moved to keep the anchor before it is
+   * taken again: taken from the new offsets at the old scroll, it would name
+   * another row.
    */
-  private drawn: { items: readonly T[]; offsets: Float64Array } | undefined;
-  /** New offsets were drawn while the screen was hidden: the anchor waits to be put back. */
-  private anchorDue = false;
+  private anchorOffsets: Float64Array | undefined;
 
   /** `offsets[i]` is where row i starts; the last one is the list's whole height. */
   private readonly offsets = computed(() => {
@@ -146,32 +145,12 @@ export class VirtualListComponent<T> {
     const items = this.items();
     const key = this.key();
     const guess = this.guess();
-    const offsets = new Float64Array(items.length + 1);
-    for (let i = 0; i < items.length; i++) {
-      offsets[i + 1] = offsets[i]! + (this.heights.get(key(items[i]!)) ?? guess);
-    }
-    return offsets;
+    return rowOffsets(items.length, (i) => this.heights.get(key(items[i]!)), guess);
   });
 
-  private readonly range = computed(() => {
-    const offsets = this.offsets();
-    const count = offsets.length - 1;
-    const { top, height } = this.view();
-    let start = Math.max(0, rowAt(offsets, top - height * BUFFER_ABOVE));
-    let end = Math.min(count, rowAt(offsets, top + height * (1 + BUFFER_BELOW)) + 1);
-    // The rows next to the focused one are there before Tab asks for them.
-    const focused = this.focusedRow();
-    if (
-      focused >= 0 &&
-      focused < count &&
-      focused >= start - FOCUS_REACH &&
-      focused < end + FOCUS_REACH
-    ) {
-      start = Math.max(0, Math.min(start, focused - FOCUS_REACH));
-      end = Math.min(count, Math.max(end, focused + FOCUS_REACH + 1));
-    }
-    return { start: Math.min(start, end), end };
-  });
+  private readonly range = computed(() =>
+    rowWindow(this.offsets(), this.view(), this.focusedRow()),
+  );
 
   protected readonly rows = computed((): Row<T>[] => {
     const { start, end } = this.range();
@@ -189,11 +168,7 @@ export class VirtualListComponent<T> {
   });
 
   /** The last row that reaches into the screen (-1 for an empty list): how deep the user has read. */
-  readonly lastSeen = computed(() => {
-    const offsets = this.offsets();
-    const { top, height } = this.view();
-    return Math.min(offsets.length - 2, rowAt(offsets, top + height));
-  });
+  readonly lastSeen = computed(() => lastRowOnView(this.offsets(), this.view()));
 
   constructor() {
     const rowsSeen = new ResizeObserverish((entries) => this.onRowsResized(entries));
@@ -205,10 +180,6 @@ export class VirtualListComponent<T> {
       void this.findScroller().then((scroller) => {
         if (!scroller || this.destroyed) return;
         this.scroller = scroller;
-        // The list keeps the row at the top of the screen in place itself. The
-        // browser doing it too moves the screen twice for one change, or holds
-        // the end-of-list loader in place while rows are added above it.
-        scroller.style.overflowAnchor = 'none';
         scroller.addEventListener('scroll', onScroll, { passive: true });
         scrollerSeen.observe(scroller);
         this.schedule();
@@ -241,15 +212,7 @@ export class VirtualListComponent<T> {
     effect(() => {
       this.offsets();
       untracked(() =>
-        afterNextRender(
-          {
-            write: () => {
-              this.drawn = { items: this.items(), offsets: this.offsets() };
-              this.keepAnchor();
-            },
-          },
-          { injector: this.injector },
-        ),
+        afterNextRender({ write: () => this.keepAnchor() }, { injector: this.injector }),
       );
     });
 
@@ -274,7 +237,6 @@ export class VirtualListComponent<T> {
       this.destroyed = true;
       cancelAnimationFrame(this.frame);
       this.scroller?.removeEventListener('scroll', onScroll);
-      this.scroller?.style.removeProperty('overflow-anchor');
       rowsSeen.disconnect();
       scrollerSeen.disconnect();
     });
@@ -311,22 +273,23 @@ export class VirtualListComponent<T> {
     const scroller = this.scroller;
     // A screen kept in the history is hidden, not gone: it measures 0 and keeps its place.
     if (!scroller || scroller.clientHeight === 0) return;
-    if (this.anchorDue) this.keepAnchor();
-    const top = this.topIn(scroller);
+    if (this.anchorOffsets !== this.offsets()) this.keepAnchor();
+    const listTop =
+      this.host.getBoundingClientRect().top -
+      scroller.getBoundingClientRect().top +
+      scroller.scrollTop;
+    const top = scroller.scrollTop - listTop;
     const height = scroller.clientHeight;
     const current = this.view();
     if (current.top !== top || current.height !== height) this.view.set({ top, height });
     this.anchor = this.anchorAt(top);
-  }
-
-  /** How far the screen's top is into the list. */
-  private topIn(scroller: HTMLElement): number {
-    return scroller.getBoundingClientRect().top - this.host.getBoundingClientRect().top;
+    this.anchorOffsets = this.offsets();
   }
 
   private anchorAt(top: number): { key: unknown; into: number } | undefined {
-    const { items, offsets } = this.drawn ?? { items: this.items(), offsets: this.offsets() };
+    const items = this.items();
     if (top <= 0 || items.length === 0) return undefined;
+    const offsets = this.offsets();
     const index = Math.min(items.length - 1, rowAt(offsets, top));
     return { key: this.key()(items[index]!), into: top - offsets[index]! };
   }
@@ -334,16 +297,17 @@ export class VirtualListComponent<T> {
   private keepAnchor(): void {
     const scroller = this.scroller;
     const anchor = this.anchor;
-    if (!scroller || !anchor) return;
-    this.anchorDue = scroller.clientHeight === 0;
-    if (this.anchorDue) return;
-    const { items, offsets } = this.drawn ?? { items: this.items(), offsets: this.offsets() };
+    const offsets = this.offsets();
+    if (!scroller || scroller.clientHeight === 0 || offsets === this.anchorOffsets) return;
+    this.anchorOffsets = offsets;
+    if (!anchor) return;
     const key = this.key();
-    const index = items.findIndex((item) => key(item) === anchor.key);
+    const index = this.items().findIndex((item) => key(item) === anchor.key);
     if (index < 0) return;
     const wanted = offsets[index]! + anchor.into;
-    // Read afresh: the screen may have moved since it was last read.
-    const top = this.topIn(scroller);
+    // Where the screen is now, not where it was last read: coming back into
+    // view, the browser may have moved it since.
+    const top = scroller.getBoundingClientRect().top - this.host.getBoundingClientRect().top;
     if (Math.abs(wanted - top) < 1) return;
     scroller.scrollTop += wanted - top;
     this.schedule();
@@ -372,30 +336,17 @@ export class VirtualListComponent<T> {
     }
   }
 
-  /**
-   * Measures hold for one width and text size. Another layout starts from
-   * its own (those it had when last seen, if it was), and is the more recent.
-   */
-  private followLayout(): boolean {
-    const width = this.host.clientWidth;
-    if (width === 0) return false;
-    const font = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
-    const layout = `${font}/${width}`;
-    if (layout === this.layout) return false;
-    const heights = this.layouts.get(layout) ?? new Map<unknown, number>();
-    this.layouts.delete(layout);
-    this.layouts.set(layout, heights);
-    for (const old of this.layouts.keys()) {
-      if (this.layouts.size <= LAYOUTS_KEPT) break;
-      this.layouts.delete(old);
-    }
-    this.layout = layout;
-    this.heights = heights;
-    return true;
-  }
-
   private onRowsResized(entries: readonly ResizeObserverEntry[]): void {
-    let changed = this.followLayout();
+    // A new width or text size makes the measures taken at another one wrong.
+    const font = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+    const width = this.host.clientWidth;
+    let changed = false;
+    if (width > 0 && (font !== this.rootFont || width !== this.width)) {
+      this.heights = this.layoutOf(`${width}/${font}`);
+      this.rootFont = font;
+      this.width = width;
+      changed = true;
+    }
     for (const entry of entries) {
       const element = entry.target as HTMLElement;
       const height = entry.borderBoxSize?.[0]?.blockSize ?? element.offsetHeight;
@@ -408,19 +359,20 @@ export class VirtualListComponent<T> {
     }
     if (changed) this.measured.update((n) => n + 1);
   }
-}
 
-/** The row whose span holds `px` (0 before the list, the last row past it). */
-function rowAt(offsets: Float64Array, px: number): number {
-  let low = 0;
-  let high = offsets.length - 2;
-  if (high < 0) return 0;
-  while (low < high) {
-    const mid = (low + high + 1) >> 1;
-    if (offsets[mid]! <= px) low = mid;
-    else high = mid - 1;
+  private layoutOf(id: string): Map<unknown, number> {
+    let heights = this.layouts.get(id);
+    if (heights) {
+      // Most recent last: the oldest layout is the first to go.
+      this.layouts.delete(id);
+    } else {
+      heights = new Map();
+      const oldest = this.layouts.keys().next().value;
+      if (this.layouts.size >= LAYOUTS_KEPT && oldest !== undefined) this.layouts.delete(oldest);
+    }
+    this.layouts.set(id, heights);
+    return heights;
   }
-  return low;
 }
 
 /** ResizeObserver where there is one (not in every test environment). */

@@ -13,7 +13,6 @@ import { RefresherComponent } from '../../components/load-state/refresher.compon
 @Component({
   selector: 'app-document-list-type2',
   templateUrl: './document-list-type2.page.html',
-  styleUrl: './document-list-type2.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, BackHeaderComponent, DocCardsComponent, RefresherComponent],
 })

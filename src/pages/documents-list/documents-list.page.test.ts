@@ -186,6 +186,15 @@ describe('Document lists', () => {
   });
 
   describe('paging', () => {
+    /**
+     * The whole list the screen shows: the page holds only the cards near the
+     * view (a window too small here for the longer lists).
+     */
+    const listed = () =>
+      (fixture.componentInstance as { cards(): readonly CorporateDoc[] })
+        .cards()
+        .map((d) => d.title);
+
     /** Fires the end-of-list loader as Ionic does; answers its `complete`. */
     function fire() {
       const loader = root().querySelector<HTMLElement>('ion-infinite-scroll')!;
@@ -225,7 +234,7 @@ describe('Document lists', () => {
         backend.expectOne(PAGE(2, category)).flush({ next: null, results: docs(11, 12, category) });
         await tick(0);
         expect(complete).toHaveBeenCalledOnce();
-        expect(titles()).toEqual(docs(1, 12, category).map((d) => d.title));
+        expect(listed()).toEqual(docs(1, 12, category).map((d) => d.title));
         // The end of the list: no loader, and the whole length is known.
         expect(root().querySelector('ion-infinite-scroll')).toBeNull();
         expect(root().querySelector('[role="listitem"]')?.getAttribute('aria-setsize')).toBe('12');
@@ -242,7 +251,7 @@ describe('Document lists', () => {
       backend.expectNone(() => true);
       pending.flush({ next: NEXT(3, 'GOAL'), results: docs(11, 12, 'GOAL') });
       await tick(0);
-      expect(titles()).toHaveLength(12);
+      expect(listed()).toHaveLength(12);
     });
 
     it('offers to ask again for a page that failed, keeping the list', async () => {
@@ -251,7 +260,7 @@ describe('Document lists', () => {
       await tick(500);
       backend.expectOne(PAGE(2, 'GOAL')).flush(null, { status: 0, statusText: 'Unknown Error' });
       await tick(0);
-      expect(titles()).toHaveLength(10);
+      expect(listed()).toHaveLength(10);
       const retry = [...root().querySelectorAll('button')].find((b) =>
         b.textContent?.includes('Torna-ho a provar'),
       );
@@ -259,7 +268,7 @@ describe('Document lists', () => {
       await tick(500);
       backend.expectOne(PAGE(2, 'GOAL')).flush({ next: null, results: docs(11, 11, 'GOAL') });
       await tick(0);
-      expect(titles()).toHaveLength(11);
+      expect(listed()).toHaveLength(11);
     });
 
     it('drops a further page asked for before the list was read anew', async () => {
@@ -274,7 +283,7 @@ describe('Document lists', () => {
       await tick(0);
       late.flush({ next: NEXT(3, 'GOAL'), results: docs(11, 20, 'GOAL') });
       await tick(0);
-      expect(titles()).toEqual(docs(1, 10, 'GOAL').map((d) => d.title));
+      expect(listed()).toEqual(docs(1, 10, 'GOAL').map((d) => d.title));
     });
   });
 });

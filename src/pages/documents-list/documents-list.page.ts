@@ -16,7 +16,6 @@ const STRATEGY_PATH = '/document-list/estrategia';
 @Component({
   selector: 'app-documents-list',
   templateUrl: './documents-list.page.html',
-  styleUrl: './documents-list.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, DocCardsComponent, RefresherComponent],
 })
