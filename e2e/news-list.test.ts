@@ -3,6 +3,24 @@ import type { Page } from '@playwright/test';
 import { pullDown, settled, shown } from './gestures.ts';
 import { expect, expectAxeClean, openRoute, signIn, test } from './support.ts';
 
+/** The wheel's last steps may still be scrolling: waits until the list is still. */
+async function scrolledToRest(page: Page): Promise<void> {
+  let last = -1;
+  await expect
+    .poll(async () => {
+      const now = await shown(page)
+        .locator('ion-content')
+        .evaluate(
+          async (content) =>
+            (await (content as HTMLIonContentElement).getScrollElement()).scrollTop,
+        );
+      const still = now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
+}
+
 const items = (page: Page) => shown(page).getByRole('listitem');
 const cards = (page: Page) => shown(page).locator('app-card-news');
 
@@ -248,21 +266,7 @@ test.describe('the news list', () => {
       await page.mouse.wheel(0, 900);
       expect(Math.min(...(await placesInPage(page)))).toBeGreaterThan(8);
     }).toPass({ intervals: [200], timeout: 20_000 });
-    // The wheel's last steps may still be scrolling: wait until the list is still.
-    let last = -1;
-    await expect
-      .poll(async () => {
-        const now = await shown(page)
-          .locator('ion-content')
-          .evaluate(
-            async (content) =>
-              (await (content as HTMLIonContentElement).getScrollElement()).scrollTop,
-          );
-        const still = now === last;
-        last = now;
-        return still;
-      })
-      .toBe(true);
+    await scrolledToRest(page);
 
     /** The card that holds the screen's top edge: its place and how far above that edge it starts. */
     const atTop = () =>
@@ -326,21 +330,7 @@ test.describe('the news list', () => {
           expect(await listLength(page)).toBeGreaterThan(10);
           expect(Math.min(...(await placesInPage(page)))).toBeGreaterThan(12);
         }).toPass({ intervals: [200], timeout: 20_000 });
-        // The wheel's last steps may still be scrolling: wait until the list is still.
-        let last = -1;
-        await expect
-          .poll(async () => {
-            const now = await shown(page)
-              .locator('ion-content')
-              .evaluate(
-                async (content) =>
-                  (await (content as HTMLIonContentElement).getScrollElement()).scrollTop,
-              );
-            const still = now === last;
-            last = now;
-            return still;
-          })
-          .toBe(true);
+        await scrolledToRest(page);
 
         /** The first card whose picture is wholly on screen: its place and where its top is. */
         const landmark = () =>
