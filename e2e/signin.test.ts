@@ -170,9 +170,12 @@ test.describe('an ongoing session', () => {
   test('an answer that is not JSON is a failure, not a crash', async ({ page, server }) => {
     await server.fail({ path: '/api/boxes', status: 200, body: '<html><body>Proxy err', count: 1 });
     await signIn(page);
-    // The tiles are missing, so home keeps its placeholders; nothing is thrown or shown.
-    await expect(page.locator('app-home ion-skeleton-text')).toHaveCount(7);
+    // The tiles are missing: home offers to try again; nothing is thrown, no alert shows.
+    const retry = page.locator('app-home').getByRole('button', { name: 'Torna-ho a provar' });
+    await expect(retry).toBeVisible();
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await retry.click();
+    await expect(page.locator('app-home .tile').first()).toBeVisible();
   });
 
   test('a failed renewal ends the session on the sign-in screen without an alert', async ({
