@@ -164,18 +164,23 @@ export async function openRoute(page: Page, path: string): Promise<void> {
 
 /** No serious or critical accessibility violation on what the page shows now. */
 export async function expectAxeClean(page: Page): Promise<void> {
-  // A page transition fades titles in; measured mid-fade their contrast is
-  // that of a half-drawn screen, so wait for every running animation to end.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-  const results = await new AxeBuilder({ page }).analyze();
-  const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(
-    bad.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`),
-  ).toEqual([]);
+  // A page transition fades titles in, a closing overlay dims the screen for
+  // a moment: measured then, contrast is that of a half-drawn screen. Wait for
+  // the running animations to end, and give a state that is still settling
+  // (a loader's content landing on a busy machine) a few more looks; a real
+  // violation stays and fails.
+  await expect(async () => {
+    await page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    );
+    const results = await new AxeBuilder({ page }).analyze();
+    const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+    expect(
+      bad.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`),
+    ).toEqual([]);
+  }).toPass({ intervals: [250, 500, 1000], timeout: 8_000 });
 }
 
 /** The simulated phone's log of facility calls (dialer, mail, browser, launcher...). */
