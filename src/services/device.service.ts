@@ -10,8 +10,6 @@ import { LogService } from './log.service';
 import { UsuarioService } from './usuario.service';
 import { UtilsService } from './utils.service';
 
-export type { DeviceRecord } from '../models/device';
-
 const TOKEN_KEY = 'tokenDevice';
 
 @Injectable({ providedIn: 'root' })

@@ -16,9 +16,6 @@ import {
 } from '../models/news';
 import { Page as PagedList } from '../models/page';
 
-export type { LikeCount, NewsItem, NewsPeople, NewsPerson, NewsStream } from '../models/news';
-export type { Page as PagedList } from '../models/page';
-
 @Injectable({ providedIn: 'root' })
 export class NewsService {
   private readonly http = inject(HttpClient);

@@ -11,8 +11,6 @@ import { answer } from './http-result';
 import { pathSegment } from './path-segment';
 
 // The person card still takes its record type from here.
-export type { DirectoryPage, Person } from '../models/person';
-export { DEFAULT_PICTURE } from '../models/person';
 
 /** The news linked to a person come as the news lists give them. */
 type RelatedNewsPage = Page<NewsItem>;

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 
-import { DEFAULT_PICTURE } from '../../services/people.service';
+import { DEFAULT_PICTURE } from '../../models/person';
 import { NamedPerson, initials } from './initials';
 
 export interface PicturedPerson extends NamedPerson {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { Person } from '../../services/people.service';
+import { Person } from '../../models/person';
 import { SquareCardsComponent } from './square-cards.component';
 
 const person: Person = {

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { Person } from '../../services/people.service';
+import { Person } from '../../models/person';
 import { AspectRatioComponent } from '../aspect-ratio/aspect-ratio.component';
 import { PersonPictureComponent } from '../person-picture/person-picture.component';
 import { serverHtmlToText } from '../server-html/sanitize';

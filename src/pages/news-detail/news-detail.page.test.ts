@@ -5,7 +5,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 
 import { fakeNews, newsItem, settle } from '../../components/news-card/testing/fake-news';
 import { fakePlatform } from '../../platform/testing/fake-platform';
-import { NewsPerson, NewsService } from '../../services/news.service';
+import { NewsPerson } from '../../models/news';
+import { NewsService } from '../../services/news.service';
 import { NewsDetailPage } from './news-detail.page';
 
 registerLocaleData(localeCa, 'ca');
