@@ -29,6 +29,13 @@ async function openSurveys(page: Page) {
   await expect(cards(page)).toHaveCount(3);
 }
 
+/** Taps the climate survey's card on the list on screen. */
+async function openClimate(page: Page) {
+  await shown(page)
+    .getByRole('button', { name: new RegExp(CLIMATE.title) })
+    .click();
+}
+
 /** Answers the climate survey's required questions, stars and faces with the keyboard alone. */
 async function answerRequired(page: Page) {
   const form = shown(page);
@@ -78,9 +85,7 @@ test.describe('surveys', () => {
     await expect(shown(page).getByText('No tens enquestes assignades.')).toHaveCount(0);
     await expectAxeClean(page);
 
-    await shown(page)
-      .getByRole('button', { name: new RegExp(CLIMATE.title) })
-      .click();
+    await openClimate(page);
     await expect(page).toHaveURL(new RegExp(`/survey-detail/${CLIMATE.id}/false$`));
     const form = shown(page);
     await expect(form.locator('ion-title')).toHaveText('Qüestionari');
@@ -132,9 +137,7 @@ test.describe('surveys', () => {
     // Back on the list, which is the root now: both surveys answered.
     await expect(cards(page).nth(0)).toContainText(CLIMATE.title);
     await expect(cards(page).nth(0)).toContainText('Contestada');
-    await shown(page)
-      .getByRole('button', { name: new RegExp(CLIMATE.title) })
-      .click();
+    await openClimate(page);
     await expect(page).toHaveURL(new RegExp(`/survey-detail/${CLIMATE.id}/true$`));
     const readOnly = shown(page);
     await expect(readOnly.getByRole('radio', { name: '4 estrelles' })).toBeChecked();
@@ -155,9 +158,7 @@ test.describe('surveys', () => {
     server,
   }) => {
     await openSurveys(page);
-    await shown(page)
-      .getByRole('button', { name: new RegExp(CLIMATE.title) })
-      .click();
+    await openClimate(page);
     await answerRequired(page);
     await server.fail({ path: '/api/responses_nest', method: 'POST', status: 503, count: 1 });
     await shown(page).getByRole('button', { name: 'Enviar' }).click();
@@ -183,9 +184,7 @@ test.describe('surveys', () => {
     context,
   }) => {
     await openSurveys(page);
-    await shown(page)
-      .getByRole('button', { name: new RegExp(CLIMATE.title) })
-      .click();
+    await openClimate(page);
     await answerRequired(page);
     const form = shown(page);
     await form.getByRole('textbox', { name: 'Què milloraries de la teva feina?' }).fill('Més llum');
@@ -229,9 +228,7 @@ test.describe('surveys', () => {
     });
 
     // Read back, the slider writes out the stored value.
-    await shown(page)
-      .getByRole('button', { name: new RegExp(CLIMATE.title) })
-      .click();
+    await openClimate(page);
     await expect(page).toHaveURL(new RegExp(`/survey-detail/${CLIMATE.id}/true$`));
     await expect(shown(page).locator('.number__value')).toHaveText('7');
   });
@@ -240,9 +237,7 @@ test.describe('surveys', () => {
     page,
   }) => {
     await openSurveys(page);
-    await shown(page)
-      .getByRole('button', { name: new RegExp(CLIMATE.title) })
-      .click();
+    await openClimate(page);
     const form = shown(page);
     const slider = form.getByRole('slider', { name: /recomanaries/ });
     const number = form.locator('app-number-answer');
