@@ -141,6 +141,39 @@ describe('test controls', () => {
       );
     });
 
+    it('stores the effect, then holds or drops the answer', async () => {
+      // Its own server: the one above is already listening.
+      const own = await testServer();
+      const token = (await own.signIn()).access_token;
+      const control = (url: string, payload?: object) =>
+        own.app.inject({ method: 'POST', url: `/__test/${url}`, payload });
+      await own.app.listen({ host: '127.0.0.1', port: 0 });
+      const base = `http://127.0.0.1:${(own.app.server.address() as AddressInfo).port}`;
+      const send = (subject: string) =>
+        fetch(`${base}/api/feedback`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+          body: JSON.stringify({ subject, text: 'x' }),
+        });
+      await control('fail', { path: '/api/feedback', after: 'drop' });
+      await assert.rejects(send('dropped'));
+      await control('fail', { path: '/api/feedback', after: 'hold', delayMs: 150 });
+      const started = performance.now();
+      assert.equal((await send('held')).status, 201);
+      assert.ok(performance.now() - started >= 140);
+      const held = (
+        await own.app.inject({ method: 'POST', url: '/__test/fixtures/suggestions', payload: {} })
+      ).json().suggestions;
+      assert.deepEqual(
+        held.map((x: { subject: string }) => x.subject),
+        ['dropped', 'held'],
+      );
+      for (const bad of [{ after: 'late' }, { after: 'hold' }, { after: 'drop', status: 500 }]) {
+        assert.equal((await control('fail', { path: '/api', ...bad })).statusCode, 400);
+      }
+      await own.app.close();
+    });
+
     it('expires the access tokens of one user, then revokes refresh tokens', async () => {
       const jordi = await s.signIn('jordi.vila');
       const marta = await s.signIn('Marta.Puig');

@@ -27,6 +27,11 @@ interface FaultRule {
   body?: unknown;
   delayMs?: number;
   drop?: boolean;
+  /**
+   * The request is handled (its effect stored) and only then is its answer
+   * held for `delayMs` or dropped: the "did it go through?" case.
+   */
+  after?: 'hold' | 'drop';
   /** Matches left; 0 means until cleared. */
   count: number;
 }
@@ -94,8 +99,16 @@ function parseRule(body: unknown): FaultRule {
     throw bad('"drop" must be true or false.');
   if (b['count'] !== undefined && !isInt(b['count'], 0, 1_000_000))
     throw bad('"count" must be 0 or more.');
-  if (b['status'] === undefined && b['delayMs'] === undefined && !b['drop']) {
-    throw bad('Give "status", "delayMs" or "drop".');
+  if (b['after'] !== undefined) {
+    if (b['after'] !== 'hold' && b['after'] !== 'drop')
+      throw bad('"after" must be "hold" or "drop".');
+    if (b['status'] !== undefined || b['drop'] !== undefined)
+      throw bad('"after" goes with "delayMs" only.');
+    if (b['after'] === 'hold' && b['delayMs'] === undefined)
+      throw bad('"after": "hold" needs "delayMs".');
+  }
+  if (b['status'] === undefined && b['delayMs'] === undefined && !b['drop'] && !b['after']) {
+    throw bad('Give "status", "delayMs", "drop" or "after".');
   }
   return {
     path: b['path'],
@@ -104,6 +117,7 @@ function parseRule(body: unknown): FaultRule {
     body: b['body'],
     delayMs: b['delayMs'] as number | undefined,
     drop: b['drop'] as boolean | undefined,
+    after: b['after'] as FaultRule['after'],
     count: (b['count'] as number | undefined) ?? 1,
   };
 }
@@ -149,6 +163,22 @@ export function installTestControls(
 
   app.addHook('onResponse', async (req, reply) => record(req, reply.statusCode));
 
+  // The route has run and stored what it stores; only its answer is lost or late.
+  const afterRules = new WeakMap<FastifyRequest, FaultRule>();
+  app.addHook('onSend', async (req, reply, payload) => {
+    const rule = afterRules.get(req);
+    if (!rule) return payload;
+    afterRules.delete(req);
+    if (rule.after === 'hold') {
+      await sleep(rule.delayMs ?? 0);
+      return payload;
+    }
+    if (rule.delayMs) await sleep(rule.delayMs);
+    record(req, 0);
+    req.raw.socket.destroy();
+    return payload;
+  });
+
   // After parsing, so that the log of an injected failure still shows its body.
   app.addHook('preValidation', async (req: FastifyRequest, reply: FastifyReply) => {
     const path = pathOf(req);
@@ -159,6 +189,10 @@ export function installTestControls(
     if (!rule) return;
     if (rule.count > 0 && --rule.count === 0) rules = rules.filter((r) => r !== rule);
 
+    if (rule.after) {
+      afterRules.set(req, rule);
+      return;
+    }
     if (rule.delayMs) await sleep(rule.delayMs);
     if (rule.drop) {
       record(req, 0);
