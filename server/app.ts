@@ -8,7 +8,13 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import compress from '@fastify/compress';
-import { bearerCheck, createTokenStore, tokenRoutes } from './auth.ts';
+import {
+  bearerCheck,
+  createGrantBackoff,
+  createTokenStore,
+  REFRESH_TTL_S,
+  tokenRoutes,
+} from './auth.ts';
 import {
   LIMITS,
   type Account,
@@ -29,6 +35,8 @@ export interface ServerOptions {
   www: string;
   /** Access-token lifetime in seconds. */
   tokenTtlS: number;
+  /** How long a session may be renewed, from its sign-in, in seconds (default 30 days). */
+  refreshTtlS?: number;
   /** The one OAuth client this server knows. */
   clientIdLogin: string;
   /** The password of every seeded account. */
@@ -126,9 +134,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   const accounts = createAccounts(opts.demoPassword);
   const limits: Readonly<Limits> = { ...LIMITS, ...opts.limits };
-  const tokens = createTokenStore(opts.tokenTtlS, now, limits);
+  const tokens = createTokenStore(opts.tokenTtlS, now, limits, opts.refreshTtlS ?? REFRESH_TTL_S);
+  const backoff = createGrantBackoff(now, limits);
+  // Tests start each from no failures, as from no tokens.
+  const resetters: (() => void)[] = [() => backoff.clear()];
   const signedIn = new WeakMap<FastifyRequest, Account>();
-  const resetters: (() => void)[] = [];
   const fixtures = new Map<string, (body: unknown) => unknown>();
   const modules = await loadResourceModules(opts.resourcesDir ?? RESOURCES_DIR);
   const configuredOrigin = opts.publicUrl === undefined ? undefined : originOf(opts.publicUrl);
@@ -197,9 +207,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.get('/health', async () => ({ ok: true }));
   pictureRoutes(app);
 
-  await app.register(tokenRoutes({ accounts, tokens, clientIdLogin: opts.clientIdLogin }), {
-    prefix: '/api',
-  });
+  await app.register(
+    tokenRoutes({ accounts, tokens, backoff, clientIdLogin: opts.clientIdLogin }),
+    {
+      prefix: '/api',
+    },
+  );
 
   let timeclock!: FastifyInstance;
   await app.register(

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { createTokenStore } from './auth.ts';
+import { createTokenStore, FAILURES_ALLOWED } from './auth.ts';
 import {
   CLIENT_ID,
   multipart,
@@ -394,9 +394,19 @@ describe('sessions ending on the server', () => {
 });
 
 describe('token table', () => {
-  const store = (accessTokens: number, refreshTokens: number) => {
+  const store = (
+    accessTokens: number,
+    refreshTokens: number,
+    perUser: { sessionsPerUser?: number; tokensPerSession?: number } = {},
+  ) => {
     let time = 0;
-    const tokens = createTokenStore(60, () => time, { accessTokens, refreshTokens });
+    const tokens = createTokenStore(60, () => time, {
+      accessTokens,
+      refreshTokens,
+      sessionsPerUser: 1000,
+      tokensPerSession: 1000,
+      ...perUser,
+    });
     return { tokens, advance: (ms: number) => (time += ms) };
   };
 
@@ -436,5 +446,180 @@ describe('token table', () => {
     assert.deepEqual(tokens.size(), { access: 11, refresh: 11 });
     tokens.revoke(pair.refresh_token);
     assert.deepEqual(tokens.size(), { access: 0, refresh: 0 });
+  });
+});
+
+describe('one account cannot crowd the others out of the token table', () => {
+  const store = () => {
+    let time = 0;
+    const tokens = createTokenStore(60, () => time, {
+      accessTokens: 100,
+      refreshTokens: 100,
+      sessionsPerUser: 3,
+      tokensPerSession: 2,
+    });
+    return { tokens, advance: (ms: number) => (time += ms) };
+  };
+
+  it("ends that user's oldest sessions, never another user's", () => {
+    const { tokens } = store();
+    const marta = tokens.issue('Marta.Puig', CLIENT_ID);
+    const jordi = Array.from({ length: 10_001 }, () => tokens.issue('jordi.vila', CLIENT_ID));
+    assert.equal(tokens.check(marta.access_token).ok, true);
+    assert.ok(tokens.rotate(marta.refresh_token, CLIENT_ID));
+    // Jordi keeps his three newest sessions, each still renewable.
+    const live = jordi.filter((pair) => tokens.check(pair.access_token).ok);
+    assert.deepEqual(live, jordi.slice(-3));
+    for (const pair of live) assert.ok(tokens.rotate(pair.refresh_token, CLIENT_ID));
+    assert.equal(tokens.rotate(jordi[0]!.refresh_token, CLIENT_ID), undefined);
+  });
+
+  it('keeps a long-renewed session to its newest tokens, and still catches a recent replay', () => {
+    const { tokens } = store();
+    const marta = tokens.issue('Marta.Puig', CLIENT_ID);
+    let pair = tokens.issue('jordi.vila', CLIENT_ID);
+    const spent: string[] = [];
+    for (let i = 0; i < 5_000; i++) {
+      spent.push(pair.refresh_token);
+      pair = tokens.rotate(pair.refresh_token, CLIENT_ID)!;
+    }
+    // Marta's pair and Jordi's two newest of each kind.
+    assert.deepEqual(tokens.size(), { access: 3, refresh: 3 });
+    assert.equal(tokens.check(marta.access_token).ok, true);
+    assert.equal(tokens.check(pair.access_token).ok, true);
+    assert.equal(tokens.rotate(spent.at(-1)!, CLIENT_ID), undefined);
+    assert.equal(tokens.check(pair.access_token).ok, false);
+  });
+});
+
+describe('refresh token lifetime', () => {
+  const DAY = 24 * 3600 * 1000;
+  const renewal = (refreshToken: string) => ({
+    method: 'POST' as const,
+    url: TOKEN,
+    headers: FORM,
+    payload: refreshForm(refreshToken),
+  });
+
+  it('renews and rotates for 30 days after the sign-in, then ends the session', async () => {
+    const s = await testServer();
+    try {
+      const first = await s.signIn();
+      let pair = first;
+      for (let day = 0; day < 29; day++) {
+        s.advance(DAY);
+        const res = await s.app.inject(renewal(pair.refresh_token));
+        assert.equal(res.statusCode, 200, `day ${day + 1}`);
+        const next = res.json();
+        assert.notEqual(next.refresh_token, pair.refresh_token);
+        pair = next;
+      }
+      s.advance(DAY - 1);
+      const lastDay = await s.app.inject(renewal(pair.refresh_token));
+      assert.equal(lastDay.statusCode, 200);
+      pair = lastDay.json();
+      s.advance(1);
+      const late = await s.app.inject(renewal(pair.refresh_token));
+      assert.equal(late.statusCode, 400);
+      assert.equal(late.json().error, 'invalid_grant');
+      // The session is over, its access token included; a new sign-in starts a new month.
+      const boxes = await s.app.inject({
+        url: '/api/boxes',
+        headers: { authorization: `Bearer ${pair.access_token}` },
+      });
+      assert.equal(boxes.statusCode, 401);
+      const fresh = await s.signIn();
+      assert.equal((await s.app.inject(renewal(fresh.refresh_token))).statusCode, 200);
+    } finally {
+      await s.app.close();
+    }
+  });
+
+  it('takes its lifetime from the setting', async () => {
+    const s = await testServer({ refreshTtlS: 60 });
+    try {
+      const pair = await s.signIn();
+      s.advance(60_000);
+      assert.equal((await s.app.inject(renewal(pair.refresh_token))).statusCode, 400);
+    } finally {
+      await s.app.close();
+    }
+  });
+});
+
+describe('failed password grants', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await testServer();
+  });
+  after(() => s.app.close());
+  beforeEach(async () => {
+    await s.app.inject({ method: 'POST', url: '/__test/reset' });
+  });
+
+  const grant = (username: string, password: string, remoteAddress = '127.0.0.1') =>
+    s.app.inject({
+      method: 'POST',
+      url: TOKEN,
+      remoteAddress,
+      ...passwordGrant(username, password),
+    });
+  const fail = async (times: number, username: string, remoteAddress?: (i: number) => string) => {
+    for (let i = 0; i < times; i++) {
+      const res = await grant(username, 'wrong', remoteAddress?.(i));
+      assert.equal(res.statusCode, 400, `failure ${i + 1}`);
+    }
+  };
+  const refusedFor = (res: { statusCode: number; headers: Record<string, unknown> }) =>
+    res.statusCode === 429 ? Number(res.headers['retry-after']) : 0;
+
+  it('wait after five failures in a minute, even with the right password, then doubles', async () => {
+    await fail(FAILURES_ALLOWED, 'jordi.vila');
+    const refused = await grant('jordi.vila', PASSWORD);
+    assert.equal(refused.statusCode, 429);
+    assert.equal(refused.headers['retry-after'], '1');
+    assert.equal(refused.headers['cache-control'], 'no-store');
+    assert.equal(refused.json().error, 'slow_down');
+    const waits: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      s.advance(Number((await grant('jordi.vila', 'wrong')).headers['retry-after'] ?? 0) * 1000);
+      assert.equal((await grant('jordi.vila', 'wrong')).statusCode, 400);
+      waits.push(refusedFor(await grant('jordi.vila', 'wrong')));
+    }
+    assert.deepEqual(waits, [2, 4, 8, 16, 32]);
+    s.advance(32_000);
+    assert.equal((await grant('jordi.vila', PASSWORD)).statusCode, 200);
+  });
+
+  it('counts a user name in any letter case, from any address', async () => {
+    await fail(FAILURES_ALLOWED, 'Marta.Puig', (i) => `10.0.0.${i + 1}`);
+    const res = await grant('MARTA.PUIG', PASSWORD, '10.0.1.1');
+    assert.equal(refusedFor(res), 1);
+    // Another user, from another address, is not slowed.
+    assert.equal((await grant('jordi.vila', PASSWORD, '10.0.1.2')).statusCode, 200);
+  });
+
+  it('counts an address over every user name it tries', async () => {
+    for (let i = 0; i < FAILURES_ALLOWED; i++) {
+      assert.equal((await grant(`guess-${i}`, 'wrong', '10.0.0.9')).statusCode, 400);
+    }
+    assert.equal(refusedFor(await grant('jordi.vila', PASSWORD, '10.0.0.9')), 1);
+    assert.equal((await grant('jordi.vila', PASSWORD, '10.0.0.10')).statusCode, 200);
+  });
+
+  it('forgets failures after a quiet minute, and a user name after its sign-in', async () => {
+    await fail(FAILURES_ALLOWED - 1, 'jordi.vila', (i) => `10.0.2.${i}`);
+    s.advance(60_001);
+    await fail(FAILURES_ALLOWED - 1, 'jordi.vila', (i) => `10.0.3.${i}`);
+    assert.equal((await grant('jordi.vila', PASSWORD, '10.0.4.1')).statusCode, 200);
+    await fail(FAILURES_ALLOWED - 1, 'jordi.vila', (i) => `10.0.5.${i}`);
+    assert.equal((await grant('jordi.vila', PASSWORD, '10.0.6.1')).statusCode, 200);
+  });
+
+  it('starts from no failures after a test reset', async () => {
+    await fail(FAILURES_ALLOWED, 'jordi.vila');
+    assert.equal((await grant('jordi.vila', PASSWORD)).statusCode, 429);
+    await s.app.inject({ method: 'POST', url: '/__test/reset' });
+    assert.equal((await grant('jordi.vila', PASSWORD)).statusCode, 200);
   });
 });

@@ -17,6 +17,9 @@ export function tokenDigest(token: string): string {
 interface Family {
   username: string;
   clientId: string;
+  /** When the password grant was made: renewals never take a session past its lifetime. */
+  createdAt: number;
+  /** Both in issue order: the first entries are the oldest. */
   access: Set<string>;
   refresh: Set<string>;
 }
@@ -46,6 +49,8 @@ export type AccessCheck =
 
 export interface TokenStore {
   ttlS: number;
+  /** How long a session may be renewed, counted from its password grant. */
+  refreshTtlS: number;
   issue(username: string, clientId: string): TokenPair;
   /**
    * Spends the refresh token and issues a new pair; undefined when spent, unknown
@@ -62,21 +67,39 @@ export interface TokenStore {
   size(): { access: number; refresh: number };
 }
 
+/** Thirty days: a phone left signed in must sign in again once a month. */
+export const REFRESH_TTL_S = 30 * 24 * 3600;
+
 export function createTokenStore(
   ttlS: number,
   now: () => number,
-  limits: Pick<Limits, 'accessTokens' | 'refreshTokens'> = LIMITS,
+  limits: Pick<Limits, 'accessTokens' | 'refreshTokens'> &
+    Partial<Pick<Limits, 'sessionsPerUser' | 'tokensPerSession'>> = LIMITS,
+  refreshTtlS = REFRESH_TTL_S,
 ): TokenStore {
+  const sessionsPerUser = limits.sessionsPerUser ?? LIMITS.sessionsPerUser;
+  const tokensPerSession = limits.tokensPerSession ?? LIMITS.tokensPerSession;
   // Maps keep insertion order: the first entries are the oldest.
   const access = new Map<string, AccessRecord>();
   const refresh = new Map<string, RefreshRecord>();
+  // Each user's sessions, oldest first: one account signing in without end
+  // ends its own sessions, never another user's through the global limits.
+  const sessions = new Map<string, Set<Family>>();
   const newToken = () => randomBytes(30).toString('base64url');
+
+  const forgetIfEmpty = (family: Family) => {
+    if (family.access.size > 0 || family.refresh.size > 0) return;
+    const own = sessions.get(family.username);
+    own?.delete(family);
+    if (own?.size === 0) sessions.delete(family.username);
+  };
 
   const dropAccess = (key: string) => {
     const record = access.get(key);
     if (!record) return;
     access.delete(key);
     record.family.access.delete(key);
+    forgetIfEmpty(record.family);
   };
 
   const endFamily = (family: Family) => {
@@ -84,6 +107,7 @@ export function createTokenStore(
     for (const key of family.refresh) refresh.delete(key);
     family.access.clear();
     family.refresh.clear();
+    forgetIfEmpty(family);
   };
 
   const dropRefresh = (key: string) => {
@@ -96,6 +120,38 @@ export function createTokenStore(
       for (const spent of record.family.refresh) refresh.delete(spent);
       record.family.refresh.clear();
     }
+    forgetIfEmpty(record.family);
+  };
+
+  /** A long-renewed session keeps its newest tokens; the oldest spent ones guard the least. */
+  const trimFamily = (family: Family) => {
+    for (const key of family.access) {
+      if (family.access.size <= tokensPerSession) break;
+      dropAccess(key);
+    }
+    for (const key of family.refresh) {
+      if (family.refresh.size <= tokensPerSession) break;
+      // The live token is the newest, so only spent ones are met here.
+      dropRefresh(key);
+    }
+  };
+
+  const newFamily = (username: string, clientId: string): Family => {
+    let own = sessions.get(username);
+    if (!own) sessions.set(username, (own = new Set()));
+    for (const oldest of own) {
+      if (own.size < sessionsPerUser) break;
+      endFamily(oldest);
+    }
+    const family: Family = {
+      username,
+      clientId,
+      createdAt: now(),
+      access: new Set(),
+      refresh: new Set(),
+    };
+    own.add(family);
+    return family;
   };
 
   const makeRoom = () => {
@@ -130,19 +186,25 @@ export function createTokenStore(
     refresh.set(refreshKey, { family, spent: false });
     family.access.add(accessKey);
     family.refresh.add(refreshKey);
+    trimFamily(family);
     return pair;
   };
 
   return {
     ttlS,
+    refreshTtlS,
     issue(username, clientId) {
-      return issueIn({ username, clientId, access: new Set(), refresh: new Set() }, this.ttlS);
+      return issueIn(newFamily(username, clientId), this.ttlS);
     },
     rotate(refreshToken, clientId) {
       const record = refresh.get(tokenDigest(refreshToken));
       if (!record || record.family.clientId !== clientId) return undefined;
       if (record.spent) {
         // Two holders of one token: the thief or the owner, and no telling which.
+        endFamily(record.family);
+        return undefined;
+      }
+      if (now() >= record.family.createdAt + this.refreshTtlS * 1000) {
         endFamily(record.family);
         return undefined;
       }
@@ -177,6 +239,7 @@ export function createTokenStore(
           if (!record.spent) revoked++;
           refresh.delete(key);
           record.family.refresh.delete(key);
+          forgetIfEmpty(record.family);
         }
       }
       return { expired, revoked };
@@ -184,6 +247,7 @@ export function createTokenStore(
     clear() {
       access.clear();
       refresh.clear();
+      sessions.clear();
     },
     size() {
       return { access: access.size, refresh: refresh.size };
@@ -191,14 +255,87 @@ export function createTokenStore(
   };
 }
 
+/** Failed password grants allowed in a minute before the next attempts must wait. */
+export const FAILURES_ALLOWED = 5;
+const FAILURE_WINDOW_MS = 60_000;
+const FIRST_WAIT_MS = 1_000;
+const LONGEST_WAIT_MS = 15 * 60_000;
+
+interface Failures {
+  count: number;
+  last: number;
+  /** No attempt is weighed before this time. */
+  until: number;
+}
+
+export interface GrantBackoff {
+  /** Milliseconds until any of `keys` may try again; 0 when all may. */
+  wait(keys: readonly string[]): number;
+  failed(keys: readonly string[]): void;
+  succeeded(key: string): void;
+  clear(): void;
+}
+
+/**
+ * Slows password guessing down, per user name and per address: from the fifth
+ * failure in a minute each further one doubles the wait (1 s, 2 s, 4 s... up
+ * to 15 min). A key is forgotten a quiet minute after its wait ended.
+ */
+export function createGrantBackoff(
+  now: () => number,
+  limits: Pick<Limits, 'failedGrantKeys'> = LIMITS,
+): GrantBackoff {
+  // Insertion order is the order of the last failure: the first entry is the stalest.
+  const table = new Map<string, Failures>();
+  const stale = (f: Failures) => now() - Math.max(f.last, f.until) > FAILURE_WINDOW_MS;
+  const live = (key: string) => {
+    const f = table.get(key);
+    if (f && stale(f)) {
+      table.delete(key);
+      return undefined;
+    }
+    return f;
+  };
+  return {
+    wait(keys) {
+      return Math.max(0, ...keys.map((key) => (live(key)?.until ?? 0) - now()));
+    },
+    failed(keys) {
+      for (const key of keys) {
+        const f = live(key) ?? { count: 0, last: 0, until: 0 };
+        f.count++;
+        f.last = now();
+        if (f.count >= FAILURES_ALLOWED) {
+          const wait = FIRST_WAIT_MS * 2 ** Math.min(f.count - FAILURES_ALLOWED, 20);
+          f.until = now() + Math.min(wait, LONGEST_WAIT_MS);
+        }
+        table.delete(key);
+        table.set(key, f);
+      }
+      for (const key of table.keys()) {
+        if (table.size <= limits.failedGrantKeys) break;
+        table.delete(key);
+      }
+    },
+    succeeded(key) {
+      table.delete(key);
+    },
+    clear() {
+      table.clear();
+    },
+  };
+}
+
 class OAuthError extends Error {
   readonly statusCode: number;
   readonly code: string;
+  readonly retryAfterS: number | undefined;
 
-  constructor(statusCode: number, code: string, description: string) {
+  constructor(statusCode: number, code: string, description: string, retryAfterS?: number) {
     super(description);
     this.statusCode = statusCode;
     this.code = code;
+    this.retryAfterS = retryAfterS;
   }
 }
 
@@ -298,6 +435,7 @@ function noStore(reply: FastifyReply): FastifyReply {
 export function tokenRoutes(opts: {
   accounts: Accounts;
   tokens: TokenStore;
+  backoff: GrantBackoff;
   clientIdLogin: string;
 }) {
   return async (scope: FastifyInstance) => {
@@ -321,6 +459,7 @@ export function tokenRoutes(opts: {
       if (!(err instanceof OAuthError) && (err.statusCode ?? 500) >= 500) {
         console.error('token endpoint:', err.message);
       }
+      if (e.retryAfterS !== undefined) reply.header('Retry-After', String(e.retryAfterS));
       return noStore(reply)
         .code(e.statusCode)
         .send({ error: e.code, error_description: e.message });
@@ -344,8 +483,26 @@ export function tokenRoutes(opts: {
       let pair: TokenPair | undefined;
       if (grantType === 'password') {
         const [username, password] = required(fields, 'username', 'password');
+        // User names match in any letter case, so their failures count together.
+        const userKey = `user:${username.toLowerCase()}`;
+        const keys = [userKey, `address:${req.ip}`];
+        const wait = opts.backoff.wait(keys);
+        if (wait > 0) {
+          // Refused unweighed: while waiting, even the right password gives nothing away.
+          throw new OAuthError(
+            429,
+            'slow_down',
+            'Too many failed sign-ins: try again later.',
+            Math.ceil(wait / 1000),
+          );
+        }
         const account: Account | undefined = opts.accounts.verify(username, password);
-        if (!account) throw new OAuthError(400, 'invalid_grant', 'Invalid credentials given.');
+        if (!account) {
+          opts.backoff.failed(keys);
+          throw new OAuthError(400, 'invalid_grant', 'Invalid credentials given.');
+        }
+        // The address stays counted: one good account must not clear the way for guesses at others.
+        opts.backoff.succeeded(userKey);
         pair = opts.tokens.issue(account.username, clientId);
       } else {
         const [refreshToken] = required(fields, 'refresh_token');

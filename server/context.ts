@@ -51,6 +51,18 @@ export interface Limits {
   suggestions: number;
   /** Entries of the test request log. */
   logEntries: number;
+  /** Live sessions (password grants and their renewals) of one user. */
+  sessionsPerUser: number;
+  /** Access tokens, and refresh tokens spent or live, kept for one session. */
+  tokensPerSession: number;
+  /** User names and addresses whose failed password grants are remembered. */
+  failedGrantKeys: number;
+  /** Device records one account wrote. */
+  devicesPerUser: number;
+  /** Clockings of one user on one day. */
+  clockingsPerDay: number;
+  /** Clockings of one user over all days. */
+  clockingsPerUser: number;
 }
 
 export const LIMITS: Readonly<Limits> = {
@@ -58,6 +70,12 @@ export const LIMITS: Readonly<Limits> = {
   refreshTokens: 10_000,
   suggestions: 1_000,
   logEntries: 2_000,
+  sessionsPerUser: 20,
+  tokensPerSession: 10,
+  failedGrantKeys: 10_000,
+  devicesPerUser: 20,
+  clockingsPerDay: 50,
+  clockingsPerUser: 2_000,
 };
 
 /** Thrown by handlers and helpers; answered as `{ detail }` with its status. */

@@ -45,6 +45,12 @@ const tokenTtlS = integerSetting(
   1,
   10_000_000,
 );
+const refreshTtlS = integerSetting(
+  'ORVIA_REFRESH_TTL_S',
+  env['ORVIA_REFRESH_TTL_S'] || '2592000',
+  1,
+  1_000_000_000,
+);
 const demoPassword = env['ORVIA_DEMO_PASSWORD'] || 'orvia-demo';
 const clientIdLogin = env['ORVIA_CLIENT_ID_LOGIN'] || 'OrviaLocalClient000000000000000000000001';
 // Behind a proxy or on another name than localhost, the app needs addresses it can reach.
@@ -58,7 +64,15 @@ if (publicUrlText !== undefined) {
   }
 }
 
-const app = await buildServer({ test, www, tokenTtlS, clientIdLogin, demoPassword, publicUrl });
+const app = await buildServer({
+  test,
+  www,
+  tokenTtlS,
+  refreshTtlS,
+  clientIdLogin,
+  demoPassword,
+  publicUrl,
+});
 try {
   await app.listen({ host: '127.0.0.1', port });
 } catch (err) {
