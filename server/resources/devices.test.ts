@@ -152,3 +152,54 @@ describe('/api/devices/', () => {
     assert.equal((await s.app.inject({ url: '/api/devices/tok-1/' })).statusCode, 401);
   });
 });
+
+describe('/api/devices/ limits', () => {
+  it("keeps each account to its newest records, pushing out only that account's", async () => {
+    const s = await testServer({ limits: { devicesPerUser: 3 } });
+    try {
+      const bearer = async (user: string) => ({
+        authorization: `Bearer ${(await s.signIn(user)).access_token}`,
+      });
+      const marta = await bearer('marta.puig');
+      const jordi = await bearer('jordi.vila');
+      const register = (headers: Record<string, string>, token: string) =>
+        s.app.inject({
+          method: 'POST',
+          url: '/api/devices/',
+          headers,
+          payload: { registration_id: token, type: 'android', active: true },
+        });
+      const put = (headers: Record<string, string>, token: string) =>
+        s.app.inject({
+          method: 'PUT',
+          url: `/api/devices/${token}/`,
+          headers,
+          payload: { type: 'android', active: true },
+        });
+      const held = async () =>
+        (
+          (
+            await s.app.inject({ method: 'POST', url: '/__test/fixtures/devices', payload: {} })
+          ).json().records as { registration_id: string }[]
+        ).map((r) => r.registration_id);
+
+      assert.equal((await register(jordi, 'jordi-phone')).statusCode, 201);
+      for (let i = 0; i < 3; i++) await register(marta, `marta-${i}`);
+      // A phone written again is the newest: marta-1 is now the one unused longest.
+      assert.equal((await put(marta, 'marta-0')).statusCode, 200);
+      await register(marta, 'marta-3');
+      assert.deepEqual(await held(), ['jordi-phone', 'marta-2', 'marta-0', 'marta-3']);
+      for (let i = 4; i < 1000; i++) {
+        assert.equal((await register(marta, `marta-${i}`)).statusCode, 201);
+      }
+      assert.deepEqual(await held(), ['jordi-phone', 'marta-997', 'marta-998', 'marta-999']);
+      // Taking another's phone over counts it among the new owner's.
+      await register(jordi, 'jordi-2');
+      await register(jordi, 'jordi-3');
+      assert.equal((await put(jordi, 'marta-999')).statusCode, 200);
+      assert.deepEqual(await held(), ['marta-997', 'marta-998', 'jordi-2', 'jordi-3', 'marta-999']);
+    } finally {
+      await s.app.close();
+    }
+  });
+});

@@ -52,10 +52,29 @@ function view(d: Device) {
 }
 
 export default function register(ctx: ResourceContext): void {
+  /** In the order they were last written: the first of an owner's is the one unused longest. */
   let devices = new Map<string, Device>();
   ctx.onReset(() => {
     devices = new Map();
   });
+
+  /**
+   * Stores a record as the newest, and keeps its owner to `devicesPerUser`
+   * records: one account registering without end pushes out only its own
+   * phones, the longest unused first.
+   */
+  const store = (device: Device) => {
+    devices.delete(device.registration_id);
+    devices.set(device.registration_id, device);
+    let count = 0;
+    for (const d of devices.values()) if (d.owner === device.owner) count++;
+    for (const [token, d] of devices) {
+      if (count <= ctx.limits.devicesPerUser) break;
+      if (d.owner !== device.owner) continue;
+      devices.delete(token);
+      count--;
+    }
+  };
 
   /**
    * `{ records: [{ registration_id, type?, active?, name? }] }` replaces the
@@ -106,7 +125,7 @@ export default function register(ctx: ResourceContext): void {
       owner: ctx.currentUser(req).username,
       date_created: known?.date_created ?? new Date(ctx.now()).toISOString(),
     };
-    devices.set(registration_id, device);
+    store(device);
     return reply.code(known ? 200 : 201).send(view(device));
   });
 
@@ -124,6 +143,7 @@ export default function register(ctx: ResourceContext): void {
     device.active = flag(body, 'active');
     // Whoever reactivates a phone is the one signed in on it now.
     device.owner = ctx.currentUser(req).username;
+    store(device);
     return view(device);
   });
 }

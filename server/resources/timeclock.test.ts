@@ -100,4 +100,78 @@ describe('/marcatges/api', () => {
       ],
     );
   });
+
+  it('refuses a second clocking in a minute that holds one, whatever its state or seconds', async () => {
+    assert.equal((await clock('2026-01-15T10:15:00.0000000', false)).statusCode, 201);
+    for (const [date, state] of [
+      ['2026-01-15T10:15:00.0000000', true],
+      ['2026-01-15T10:15:59', false],
+    ] as const) {
+      const res = await clock(date, state);
+      assert.equal(res.statusCode, 409, date);
+      assert.equal(res.json().code, 'same_minute');
+      assert.equal(res.json().detail, 'No pots fer dos marcatges en el mateix minut.');
+    }
+    // The minute before and after, and the same minute of another day, are free.
+    for (const date of ['2026-01-15T10:14:59', '2026-01-15T10:16:00', '2026-01-16T10:15:00']) {
+      assert.equal((await clock(date, true)).statusCode, 201, date);
+    }
+    assert.deepEqual(
+      (await day('2026-01-15')).json().payload.clockings.map((c: { date: string }) => c.date),
+      ['2026-01-15T10:14:59', '2026-01-15T10:15:00.0000000', '2026-01-15T10:16:00'],
+    );
+  });
+
+  it('keeps the day in order whatever order the clockings arrive in', async () => {
+    const minutes = [17, 3, 45, 9, 30, 0, 59, 12];
+    for (const m of minutes) {
+      const date = `2026-01-15T11:${String(m).padStart(2, '0')}:00.0000000`;
+      assert.equal((await clock(date, m % 2 === 0)).statusCode, 201);
+    }
+    const dates = (await day('2026-01-15'))
+      .json()
+      .payload.clockings.map((c: { date: string }) => c.date);
+    assert.deepEqual(dates, [...dates].sort());
+    assert.equal(dates.length, minutes.length);
+  });
+});
+
+describe('/marcatges/api limits', () => {
+  it("refuses a clocking past the day's limit, and keeps a user to their newest clockings", async () => {
+    const s = await testServer({ limits: { clockingsPerDay: 3, clockingsPerUser: 5 } });
+    try {
+      const clock = (date: string, username = 'marta.puig') =>
+        s.app.inject({
+          method: 'POST',
+          url: '/marcatges/api/marcatge',
+          payload: { username, password: PASSWORD, date, state: false },
+        });
+      const day = (date: string) =>
+        s.app
+          .inject({
+            method: 'POST',
+            url: '/marcatges/api/get_clockings',
+            payload: { username: 'marta.puig', password: PASSWORD, date },
+          })
+          .then((res) => res.json().payload.clockings.length as number);
+      for (const h of ['08', '09', '10']) {
+        assert.equal((await clock(`2026-01-14T${h}:00:00`)).statusCode, 201);
+      }
+      const full = await clock('2026-01-14T11:00:00');
+      assert.equal(full.statusCode, 409);
+      assert.equal(full.json().code, 'day_full');
+      assert.equal(await day('2026-01-14'), 3);
+      // Another employee's day is not full.
+      assert.equal((await clock('2026-01-14T11:00:00', 'jordi.vila')).statusCode, 201);
+      // Three more days' clockings push the oldest out.
+      for (const d of ['15', '16', '17']) {
+        assert.equal((await clock(`2026-01-${d}T08:00:00`)).statusCode, 201);
+      }
+      assert.equal(await day('2026-01-14'), 2);
+      assert.equal(await day('2026-01-17'), 1);
+      assert.equal((await clock('2026-01-14T11:00:00')).statusCode, 201);
+    } finally {
+      await s.app.close();
+    }
+  });
 });

@@ -10,6 +10,11 @@ import { HttpError, type ResourceContext } from '../context.ts';
  * expired content-server token, renews it and resends, which cannot help here.
  * The app tells this answer apart and asks the user to sign in again, which
  * stores the directory password anew.
+ *
+ * The same-minute rule holds here too: a clocking in a minute (day, hour and
+ * minute) that already holds one is answered 409 "same_minute", whatever its
+ * state, as the app refuses it before sending. A day holds at most
+ * `clockingsPerDay` clockings; past them 409 "day_full".
  */
 
 interface Clocking {
@@ -65,8 +70,31 @@ function invalid(reply: FastifyReply, detail: string) {
   return reply.code(400).send({ code: 'invalid_request', detail });
 }
 
+/** The first index whose date is not before `date` (or, with `after`, not before nor equal). */
+function bound(list: readonly Clocking[], date: string, after = false): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    const d = list[mid]!.date;
+    if (d < date || (after && d === date)) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** The clockings of one day: every date of it starts with the day and sorts before `day` + "U". */
+function dayRange(list: readonly Clocking[], day: string): [number, number] {
+  return [bound(list, day), bound(list, `${day}U`)];
+}
+
+const minuteOf = (date: string) => date.slice(0, 'yyyy-MM-ddTHH:mm'.length);
+
 export default function register(ctx: ResourceContext): void {
-  /** By account user name, in the order they were made (dates ascending). */
+  /**
+   * By account user name, dates ascending (seeded lists are kept in the order
+   * given, odd ones included). At most `clockingsPerUser`, the oldest dropped.
+   */
   let clockings = new Map<string, Clocking[]>();
   ctx.onReset(() => {
     clockings = new Map();
@@ -112,6 +140,7 @@ export default function register(ctx: ResourceContext): void {
     if (!account) return refuseCredentials(reply);
     if (!isDay(body['date'])) return invalid(reply, '"date" must read yyyy-MM-dd.');
     const day = body['date'];
+    // A filter, not the day's range: seeded lists may be in any order.
     return {
       payload: {
         clockings: (clockings.get(account.username) ?? []).filter((c) => c.date.startsWith(day)),
@@ -133,8 +162,24 @@ export default function register(ctx: ResourceContext): void {
       status: { effective: true, entering: !body['state'] },
     };
     const list = listOf(account.username);
-    list.push(clocking);
-    list.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+    const at = bound(list, clocking.date, true);
+    // Clockings of one minute sit side by side in date order.
+    const minute = minuteOf(clocking.date);
+    if ([list[at - 1], list[at]].some((c) => c && minuteOf(c.date) === minute)) {
+      return reply.code(409).send({
+        code: 'same_minute',
+        detail: 'No pots fer dos marcatges en el mateix minut.',
+      });
+    }
+    const [first, end] = dayRange(list, clocking.date.slice(0, 'yyyy-MM-dd'.length));
+    if (end - first >= ctx.limits.clockingsPerDay) {
+      return reply.code(409).send({
+        code: 'day_full',
+        detail: `Un dia no pot tenir més de ${ctx.limits.clockingsPerDay} marcatges.`,
+      });
+    }
+    list.splice(at, 0, clocking);
+    if (list.length > ctx.limits.clockingsPerUser) list.shift();
     return reply.code(201).send({ payload: { clocking } });
   });
 }
