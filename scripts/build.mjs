@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
+import { contentSecurityPolicy } from '../server/policy.ts';
 import { repoRoot } from './lib.mjs';
 import { prepaintFirstScreen } from './prepaint.mjs';
 
@@ -91,25 +92,6 @@ export function productionAddressProblems(values, { allowLoopback = false } = {}
   return problems;
 }
 
-/**
- * The app's Content-Security-Policy: scripts only from the app itself, styles
- * inline too (the UI toolkit injects them), pictures from the web, requests
- * only to the app and its three servers.
- */
-export function contentSecurityPolicy(addresses) {
-  const origins = [...new Set(ADDRESS_NAMES.map((name) => new URL(addresses[name]).origin))];
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' https: data:",
-    `connect-src 'self' ${origins.join(' ')}`,
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'none'",
-  ].join('; ');
-}
-
 const CSP_META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="[^"]*"\s*\/?>/;
 
 /**
@@ -125,7 +107,7 @@ export async function writePolicy(dir, addresses) {
   );
   if (inline.length > 0) throw new Error('index.html carries an inline script');
   if (/\son[a-z]+=/i.test(index)) throw new Error('index.html carries an event attribute');
-  const policy = contentSecurityPolicy(addresses);
+  const policy = contentSecurityPolicy(ADDRESS_NAMES.map((name) => addresses[name]));
   await writeFile(
     indexFile,
     index.replace(CSP_META, `<meta http-equiv="Content-Security-Policy" content="${policy}">`),

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { contentSecurityPolicy, productionAddressProblems, writePolicy } from './build.mjs';
+import { contentSecurityPolicy } from '../server/policy.ts';
+import { LOCAL_ADDRESSES, productionAddressProblems, writePolicy } from './build.mjs';
 
 const good = {
   URL_SERVER: 'https://intranet.example.com/api',
@@ -80,17 +81,37 @@ describe('the addresses of a production build', () => {
 });
 
 describe('the Content-Security-Policy', () => {
+  const addresses = (values) =>
+    ['URL_SERVER', 'URL_GET_CLOCKINGS', 'URL_CHECKIN'].map((name) => values[name]);
+
   it('lets requests reach the app and the origins of its three servers, nothing else', () => {
-    const policy = contentSecurityPolicy({
-      ...good,
-      URL_CHECKIN: 'https://rellotge.example.com:8443/marcatges/api/marcatge',
-    });
+    const policy = contentSecurityPolicy(
+      addresses({
+        ...good,
+        URL_CHECKIN: 'https://rellotge.example.com:8443/marcatges/api/marcatge',
+      }),
+    );
     assert.equal(
       policy,
       "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
-        "img-src 'self' https: data:; " +
+        "img-src 'self' https: data: https://intranet.example.com https://rellotge.example.com:8443; " +
         "connect-src 'self' https://intranet.example.com https://rellotge.example.com:8443; " +
         "object-src 'none'; base-uri 'self'; form-action 'none'",
+    );
+  });
+
+  it('lets pictures in from a development content server on plain http, and only from it', () => {
+    const policy = contentSecurityPolicy(addresses(LOCAL_ADDRESSES));
+    const imgSrc = policy.split('; ').find((d) => d.startsWith('img-src'));
+    assert.equal(imgSrc, "img-src 'self' https: data: http://localhost:8100");
+    assert.ok(!/http:(?!\/\/localhost:8100)/.test(policy), policy);
+  });
+
+  it('carries frame-ancestors in the header only', () => {
+    const urls = addresses(good);
+    assert.equal(
+      contentSecurityPolicy(urls, { header: true }),
+      `${contentSecurityPolicy(urls)}; frame-ancestors 'none'`,
     );
   });
 
@@ -111,7 +132,7 @@ describe('the Content-Security-Policy', () => {
 
   it("writes the build's policy over the page's own", async () => {
     const out = await written(page(meta));
-    assert.ok(out.includes(`content="${contentSecurityPolicy(good)}"`), out);
+    assert.ok(out.includes(`content="${contentSecurityPolicy(addresses(good))}"`), out);
     assert.equal(out.match(/Content-Security-Policy/g).length, 1);
   });
 

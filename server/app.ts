@@ -24,6 +24,7 @@ import {
 } from './context.ts';
 import { absoluteUrl, paginate } from './paging.ts';
 import { pictureRoutes, pictureUrl } from './pictures.ts';
+import { contentSecurityPolicy } from './policy.ts';
 import { createAccounts } from './seed/accounts.ts';
 import { staticFiles } from './static.ts';
 import { installTestControls, TEST_PREFIX } from './testing.ts';
@@ -59,22 +60,6 @@ const RESOURCES_DIR = join(import.meta.dirname, 'resources');
 const MAX_PARAM = 4096;
 const SERVICE_PATHS = /^\/(api|marcatges)(\/|$)/;
 const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
-
-/** The content security policy of the app's page; `origin` is where its requests go. */
-export function appPolicy(origin: string): string {
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    // The UI toolkit sets styles at run time.
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' https: data:",
-    `connect-src 'self' ${origin}`,
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'none'",
-    "frame-ancestors 'none'",
-  ].join('; ');
-}
 
 function securityHeaders(reply: FastifyReply): FastifyReply {
   return reply.header('X-Content-Type-Options', 'nosniff').header('Referrer-Policy', 'no-referrer');
@@ -158,7 +143,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.addHook('onSend', async (_req, reply, payload) => {
     securityHeaders(reply);
     if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
-      reply.header('Content-Security-Policy', appPolicy(origin()));
+      // The content server and the time clock are both this server.
+      reply.header('Content-Security-Policy', contentSecurityPolicy([origin()], { header: true }));
     }
     return payload;
   });

@@ -79,7 +79,8 @@ describe('the built app', () => {
 
   const POLICY =
     "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
-    "img-src 'self' https: data:; connect-src 'self' http://localhost:8100; object-src 'none'; " +
+    "img-src 'self' https: data: http://localhost:8100; connect-src 'self' http://localhost:8100; " +
+    "object-src 'none'; " +
     "base-uri 'self'; form-action 'none'; frame-ancestors 'none'";
 
   for (const [url, encoding] of [
