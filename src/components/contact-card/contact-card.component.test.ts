@@ -88,6 +88,7 @@ describe('The contact card', () => {
     ['functionOpenSite', 'HTTP://orvia.example', 'openInAppBrowser', 'http://orvia.example/'],
     ['functionOpenTwitter', '@annaroca', 'openInAppBrowser', `${settings.twitterPrefix}annaroca`],
     ['functionOpenTwitter', '@', 'openInAppBrowser', settings.twitterPrefix],
+    ['functionOpenTwitter', 'nohandle', 'openInAppBrowser', `${settings.twitterPrefix}nohandle`],
     [
       'functionOpenTwitter',
       '@a/../b?c',
@@ -108,6 +109,11 @@ describe('The contact card', () => {
     ['functionOpenSite', 'javascript:alert(1)'],
     ['functionOpenSite', 'file:///etc/passwd'],
     ['functionOpenSite', 'orvia.example'],
+    ['functionOpenSite', 'https://user:pass@evil.example/'],
+    ['functionOpenSite', 'https://orvia.example@evil.example/'],
+    ['functionCallNumber', '*#21#'],
+    ['functionMobile', '**21*600100200#'],
+    ['functionSendEmail', 'anna@orvia.example?cc=boss@evil.example'],
     ['functionOpenTwitter', ''],
   ] as const)('%s(%j) opens nothing', async (action, value) => {
     card({}).componentInstance[action](value);

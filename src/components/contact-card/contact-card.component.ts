@@ -14,8 +14,8 @@ import {
 } from 'ionicons/icons';
 
 import { AspectRatioComponent } from '../aspect-ratio/aspect-ratio.component';
+import { dialNumber, mailAddress, twitterAddress, webAddress } from '../links/links';
 import { ServerHtmlComponent } from '../server-html/server-html.component';
-import { settings } from '../../config/settings';
 import { Contact } from '../../platform/platform';
 import { LogService } from '../../services/log.service';
 import { DEFAULT_PICTURE, Person } from '../../models/person';
@@ -38,26 +38,6 @@ const ROWS: readonly { field: ContactField; icon: string; label?: string }[] = [
   { field: 'twitter', icon: 'logo-twitter', label: 'Obre el perfil de Twitter' },
   { field: 'location', icon: 'location-outline' },
 ];
-
-/** A web address that may be opened: http or https only, never script or file addresses. */
-export function webAddress(value: string | null | undefined): string | null {
-  if (!value) return null;
-  try {
-    const url = new URL(value.trim());
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * The Twitter profile of a handle as displayed ("@name"): the profile prefix
- * and the handle without its first character, kept one path segment.
- */
-export function twitterAddress(handle: string | null | undefined): string | null {
-  if (!handle) return null;
-  return webAddress(settings.twitterPrefix + encodeURIComponent(handle.slice(1)));
-}
 
 /**
  * A person's card: picture, name, team and company as formatted text, and
@@ -125,8 +105,9 @@ export class ContactCardComponent {
   }
 
   functionSendEmail(email: string | null | undefined): void {
-    if (!email) return;
-    this.contact.mail(email).catch(() => undefined);
+    const address = mailAddress(email);
+    if (address === null) return;
+    this.contact.mail(address).catch(() => undefined);
   }
 
   functionCallNumber(phone: string | null | undefined): void {
@@ -145,8 +126,9 @@ export class ContactCardComponent {
     this.openWeb(twitterAddress(twitter));
   }
 
-  private dial(number: string | null | undefined): void {
-    if (!number) return;
+  private dial(value: string | null | undefined): void {
+    const number = dialNumber(value);
+    if (number === null) return;
     this.contact.dial(number).then(
       (result) => this.log.write('Launched dialer!', result),
       (error: unknown) => this.log.write('Error launching dialer', error),

@@ -250,6 +250,11 @@ export const HOSTILE_LINKS: readonly (readonly [string, SafeLinkCase | null])[] 
   ['tel:%252B34%2520600', null],
   ['tel:600;ext=1', null],
   ['tel:abc', null],
+  // Keypad codes: the dialer runs them (call forwarding, the phone's identity).
+  ['tel:*123%23', null],
+  ['tel:*%2321%23', null],
+  ['tel:**21*600100200%23', null],
+  ['tel:%23%2306%23', null],
   ['tel:', null],
   ['https://user:pass@evil.example/', null],
   ['https://orvia.example@evil.example/', null],
@@ -272,11 +277,10 @@ export const HOSTILE_LINKS: readonly (readonly [string, SafeLinkCase | null])[] 
   ],
   ['tel:%2B34%20600', { kind: 'dial', number: '+34 600' }],
   ['tel:+34 (93) 410-02-01', { kind: 'dial', number: '+34 (93) 410-02-01' }],
-  ['tel:*123%23', { kind: 'dial', number: '*123#' }],
   ['HTTPS://orvia.example', { kind: 'web', url: 'https://orvia.example/' }],
 ];
 
-/** The shape of what a link opens (as `SafeLink` of sanitize.ts). */
+/** The shape of what a link opens (as `SafeLink` of links.ts). */
 export type SafeLinkCase =
   | { kind: 'web'; url: string }
   | { kind: 'mail'; address: string }

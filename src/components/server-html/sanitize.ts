@@ -1,5 +1,7 @@
 import DOMPurify from 'dompurify';
 
+import { hasCredentials } from '../links/links';
+
 /** Link schemes a body may carry; everything else (javascript:, data:, vbscript:...) is dropped. */
 const SAFE_LINK = /^(?:https?:|mailto:|tel:)/i;
 
@@ -92,67 +94,4 @@ export function serverHtmlToText(html: string | null | undefined): string {
   // Paragraphs, rows and line breaks part words as they do on screen ("<p>Un</p><p>dos</p>").
   for (const el of Array.from(doc.body.querySelectorAll(WORD_BREAKS))) el.after(' ');
   return (doc.body.textContent ?? '').replace(/\s+/g, ' ').trim();
-}
-
-function hasCredentials(address: string): boolean {
-  try {
-    const url = new URL(address.trim());
-    return url.username !== '' || url.password !== '';
-  } catch {
-    return false;
-  }
-}
-
-/** What a link in server HTML may do: open a web page, write a mail, or dial. */
-export type SafeLink =
-  | { kind: 'web'; url: string }
-  | { kind: 'mail'; address: string }
-  | { kind: 'dial'; number: string };
-
-/**
- * One mail address and nothing more: no second recipient, no header, and no
- * escape left over (a "%" after decoding means the link was encoded twice).
- */
-const MAIL_ADDRESS = /^[^\s\p{Cc}@,;:<>()[\]\\"?&=%/#]+@[^\s\p{Cc}@,;:<>()[\]\\"?&=%/#]+$/u;
-/** Digits with the separators people write, and the keypad's star and hash. */
-const PHONE_NUMBER = /^\+?[0-9 ().*#-]*[0-9][0-9 ().*#-]*$/;
-
-/** The path of a mail or phone link decoded once, or null when its escapes do not decode. */
-function decodedPath(url: URL): string | null {
-  try {
-    return decodeURIComponent(url.pathname);
-  } catch {
-    return null;
-  }
-}
-
-/**
- * What a tap on a link of server HTML opens, or null for nothing. The link is
- * parsed once here; the phone's facilities get only what parsed: a web
- * address without credentials, a single mail address (whatever headers the
- * link carried are dropped), or a phone number.
- */
-export function classifyLink(href: string | null | undefined): SafeLink | null {
-  const value = (href ?? '').trim();
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    return null;
-  }
-  switch (url.protocol) {
-    case 'http:':
-    case 'https:':
-      return url.username || url.password ? null : { kind: 'web', url: url.href };
-    case 'mailto:': {
-      const address = decodedPath(url);
-      return address !== null && MAIL_ADDRESS.test(address) ? { kind: 'mail', address } : null;
-    }
-    case 'tel:': {
-      const number = decodedPath(url);
-      return number !== null && PHONE_NUMBER.test(number) ? { kind: 'dial', number } : null;
-    }
-    default:
-      return null;
-  }
 }

@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 
 import { Contact } from '../../platform/platform';
-import { classifyLink, sanitizeServerHtml } from './sanitize';
+import { classifyLink } from '../links/links';
+import { sanitizeServerHtml } from './sanitize';
 
 /**
  * Shows HTML from the content server. Links never navigate the app's own web

@@ -3,7 +3,8 @@ import { TestBed } from '@angular/core/testing';
 
 import { fakePlatform } from '../../platform/testing/fake-platform';
 import { HOSTILE_CORPUS, HOSTILE_LINKS, SAFE_FRAGMENTS, activeContent } from './hostile-corpus';
-import { classifyLink, sanitizeServerHtml, serverHtmlToText } from './sanitize';
+import { classifyLink } from '../links/links';
+import { sanitizeServerHtml, serverHtmlToText } from './sanitize';
 import { ServerHtmlComponent } from './server-html.component';
 
 declare global {

@@ -13,7 +13,7 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { BackHeaderComponent } from '../../components/back-header/back-header.component';
 import { LoadStateComponent } from '../../components/load-state/load-state.component';
 import { RefresherComponent } from '../../components/load-state/refresher.component';
-import { classifyLink } from '../../components/server-html/sanitize';
+import { classifyLink } from '../../components/links/links';
 import { ServerHtmlComponent } from '../../components/server-html/server-html.component';
 import { CorporateDoc } from '../../models/document';
 import { Contact } from '../../platform/platform';
