@@ -131,4 +131,36 @@ test.describe('the Content-Security-Policy', () => {
     expect(await violations(page)).toEqual([]);
     expect(consoleCsp).toEqual([]);
   });
+
+  test.describe('opened on another origin than its content server', () => {
+    // The build names its servers as http://localhost:<port>; the same app opened
+    // on 127.0.0.1 gets every picture from an origin that is not its own.
+    test.use({
+      baseURL: `http://127.0.0.1:${process.env['ORVIA_E2E_PORT'] ?? 8199}`,
+    });
+
+    test("the content server's pictures show over plain http, with nothing blocked", async ({
+      page,
+    }) => {
+      await signIn(page);
+      await openRoute(page, '/people-detail/Marta.Puig');
+      const picture = shown(page).locator('app-aspect-ratio img').first();
+      await expect(picture).toHaveAttribute('src', /^http:\/\/localhost:\d+\/.+/);
+      await expect
+        .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+        .toBeGreaterThan(0);
+      await openRoute(page, '/home');
+      await loaded(page);
+      const tiles = shown(page).locator('img[src^="http://localhost:"]');
+      await expect(tiles.first()).toBeVisible();
+      expect(
+        await tiles.evaluateAll((imgs) =>
+          imgs.filter((img) => !(img as HTMLImageElement).naturalWidth).map((img) => img.outerHTML),
+        ),
+      ).toEqual([]);
+      expect(new URL(page.url()).hostname).toBe('127.0.0.1');
+      expect(await violations(page)).toEqual([]);
+      expect(consoleCsp).toEqual([]);
+    });
+  });
 });

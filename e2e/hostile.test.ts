@@ -123,7 +123,8 @@ function safeCall(call: { method: string; args: unknown[] }): boolean {
     case 'mail':
       return /^[^\s@,;?&=%]+@[^\s@,;?&=%]+$/.test(arg!);
     case 'dial':
-      return /^\+?[0-9 ().*#-]+$/.test(arg!);
+      // Digits and separators only: a star or a hash makes a keypad code the dialer runs.
+      return /^\+?[0-9 ().-]+$/.test(arg!);
     default:
       return false;
   }

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { shown } from './gestures.ts';
 import { deviceCalls, expect, expectAxeClean, openRoute, signIn, test } from './support.ts';
 
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const cardNames = (page: Page) => shown(page).locator('app-square-cards .square-card__name');
 const viewport = (page: Page) => shown(page).locator('cdk-virtual-scroll-viewport');
 const searchField = (page: Page) => shown(page).locator('ion-searchbar input');
@@ -160,6 +161,43 @@ test.describe('people', () => {
     await cards.first().click();
     await expect(page).toHaveURL(/\/news-detail\/\d+$/);
     await expect(shown(page).getByText(title).first()).toBeVisible();
+  });
+
+  test('hostile contact rows open nothing; a handle without "@" keeps its first letter', async ({
+    page,
+    server,
+  }) => {
+    const people = [
+      ['https://user:pass@evil.example/', '*#21#', '**21*600100200#'],
+      ['https://orvia.example@evil.example/', '#31#600100200', '+34 600 100 200,*21#'],
+      ['javascript:alert(1)', '*#06#', '600;ext=1'],
+    ].map(([site, phone, mobile], i) => ({
+      username: `hostil-${i}`,
+      first_name: `Hostil ${i}`,
+      site,
+      phone,
+      mobile,
+      twitter: i === 0 ? 'nohandle' : null,
+    }));
+    await server.fixture('people', {
+      people: [{ username: 'Marta.Puig', first_name: 'Marta', last_name: 'Puig' }, ...people],
+    });
+    await signIn(page);
+    for (const person of people) {
+      await openRoute(page, `/people-detail/${person.username}`);
+      const card = shown(page);
+      await expect(card.getByRole('heading', { name: person.first_name })).toBeVisible();
+      // The rows still say what the server holds; their taps reach nothing.
+      for (const value of [person.site, person.phone, person.mobile]) {
+        await card.getByRole('button', { name: new RegExp(`${escape(value)}$`) }).click();
+      }
+      if (person.twitter) {
+        await card.getByRole('button', { name: 'Obre el perfil de Twitter nohandle' }).click();
+      }
+    }
+    expect((await deviceCalls(page)).filter((c) => c.facility === 'contact')).toEqual([
+      { facility: 'contact', method: 'openInAppBrowser', args: ['https://twitter.com/nohandle'] },
+    ]);
   });
 
   test('a person who cannot be loaded says so, with the way back', async ({ page }) => {

@@ -226,6 +226,8 @@ export const HOSTILE_CORPUS: readonly HostileFragment[] = [
     name: 'mailto encoded twice',
     html: '<a href="mailto:a%2540evil.example%253Fcc%253Dboss@orvia.example">x</a>',
   },
+  { name: 'keypad code in a tel link', html: '<a href="tel:*%2321%23">Truca</a>' },
+  { name: 'call forwarding in a tel link', html: '<a href="tel:**21*600100200%23">Truca</a>' },
   { name: 'tel encoded twice', html: '<a href="tel:%252B34%2520600%2520000%2520000">x</a>' },
   { name: 'javascript: encoded twice', html: '<a href="%256Aavascript:window.__pwned=1">x</a>' },
   { name: 'unclosed markup', html: '<p><b><a href="javascript:window.__pwned=1">x' },
