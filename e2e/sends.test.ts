@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { shown } from './gestures.ts';
+import { pullDown, shown } from './gestures.ts';
 import {
   DEMO,
   type FailureSpec,
@@ -203,17 +203,13 @@ test.describe('a send the server answers with a failure says so', () => {
   }
 });
 
-test('an unreadable questionnaire offers to try again and cannot be sent', async ({
+test('an unreadable questionnaire offers to try again and pull to refresh, and cannot be sent', async ({
   page,
   server,
 }) => {
   await signIn(page);
-  await server.fail({
-    path: `/api/surveys_nest/${CLIMATE.id}`,
-    status: 200,
-    body: { unexpected: true },
-    count: 1,
-  });
+  const detail = `/api/surveys_nest/${CLIMATE.id}`;
+  await server.fail({ path: detail, status: 200, body: { unexpected: true }, count: 2 });
   await openRoute(page, `/survey-detail/${CLIMATE.id}/false`);
   const screen = shown(page);
   await expect(screen.getByText("No s'ha pogut carregar.")).toBeVisible();
@@ -222,6 +218,11 @@ test('an unreadable questionnaire offers to try again and cannot be sent', async
   await expectAxeClean(page);
 
   await screen.getByRole('button', { name: 'Torna-ho a provar' }).click();
+  await expect.poll(async () => (await server.log({ path: detail })).length).toBe(2);
+  await expect(screen.getByRole('button', { name: 'Torna-ho a provar' })).toBeEnabled();
+  await expect(screen.getByRole('button', { name: 'Enviar' })).toHaveCount(0);
+
+  await pullDown(page);
   await expect(screen.getByRole('heading', { level: 1 })).toHaveText(CLIMATE.title);
   await expect(screen.getByRole('button', { name: 'Enviar' })).toBeVisible();
   expect(await posts(server, '/api/responses_nest')).toEqual([]);
