@@ -31,6 +31,8 @@ export interface FailureSpec {
   body?: unknown;
   delayMs?: number;
   drop?: boolean;
+  /** The request is handled and stored, and only its answer is held for `delayMs` or dropped. */
+  after?: 'hold' | 'drop';
   count?: number;
 }
 

@@ -10,8 +10,12 @@ interface Survey {
   active: boolean;
   initDate: string;
   finishDate: string;
-  items: { _id: string; type: string; order: number; numFaces?: string }[];
+  items: { _id: string; type: string; order: number; required: boolean; numFaces?: string }[];
 }
+
+/** An answer for every question of the survey. */
+const answersTo = (survey: Survey) =>
+  survey.items.map((item) => ({ itemId: item._id, value: item.type === 'number' ? 0 : 'x' }));
 
 describe('/api/surveys_nest, /api/responses_nest and /api/feedback', () => {
   let s: TestServer;
@@ -32,8 +36,19 @@ describe('/api/surveys_nest, /api/responses_nest and /api/feedback', () => {
   after(() => s.app.close());
 
   const get = (url: string, user = 'Marta.Puig') => s.app.inject({ url, headers: auth[user] });
-  const post = (url: string, payload: unknown, user = 'Marta.Puig') =>
-    s.app.inject({ method: 'POST', url, headers: auth[user], payload: payload as object });
+  const post = (url: string, payload: unknown, user = 'Marta.Puig', key?: string) =>
+    s.app.inject({
+      method: 'POST',
+      url,
+      headers: { ...auth[user], ...(key === undefined ? {} : { 'idempotency-key': key }) },
+      payload: payload as object,
+    });
+  const suggestions = async () =>
+    (
+      (
+        await s.app.inject({ method: 'POST', url: '/__test/fixtures/suggestions', payload: {} })
+      ).json() as { suggestions: { username: string; subject: string }[] }
+    ).suggestions;
 
   async function surveys(): Promise<Survey[]> {
     const res = await get('/api/surveys_nest');
@@ -98,10 +113,7 @@ describe('/api/surveys_nest, /api/responses_nest and /api/feedback', () => {
     const body = {
       surveyID: survey!._id,
       commonName: 'Marta.Puig',
-      responses: survey!.items.map((item) => ({
-        itemId: item._id,
-        value: item.type === 'number' ? 0 : '',
-      })),
+      responses: answersTo(survey!),
     };
     const first = await post('/api/responses_nest', body);
     assert.equal(first.statusCode, 201);
@@ -122,13 +134,25 @@ describe('/api/surveys_nest, /api/responses_nest and /api/feedback', () => {
     const all = await surveys();
     const mine = all.find((d) => isMine(d, 'Marta.Puig') && d.active)!;
     const others = all.find((d) => !isMine(d, 'Marta.Puig'))!;
-    const ok = { surveyID: mine._id, commonName: 'marta.puig', responses: [] };
+    const ok = { surveyID: mine._id, commonName: 'marta.puig', responses: answersTo(mine) };
+    const required = mine.items.find((item) => item.required)!;
+    const without = (value?: string) =>
+      answersTo(mine).flatMap((a) =>
+        a.itemId !== required._id ? [a] : value === undefined ? [] : [{ ...a, value }],
+      );
     const cases: [string, unknown, number][] = [
       ['in another user’s name', { ...ok, commonName: 'jordi.vila' }, 403],
       ['without a name', { ...ok, commonName: undefined }, 403],
       ['to a survey of other people', { ...ok, surveyID: others._id }, 403],
       ['to an unknown survey', { ...ok, surveyID: 'nope' }, 404],
-      ['with an unknown question', { ...ok, responses: [{ itemId: 'x', value: '' }] }, 400],
+      [
+        'with an unknown question',
+        { ...ok, responses: [...answersTo(mine), { itemId: 'x', value: '' }] },
+        400,
+      ],
+      ['with no answers at all', { ...ok, responses: [] }, 400],
+      ['without a required answer', { ...ok, responses: without() }, 400],
+      ['with a required answer left empty', { ...ok, responses: without('') }, 400],
       [
         'with a question answered twice',
         {
@@ -153,6 +177,9 @@ describe('/api/surveys_nest, /api/responses_nest and /api/feedback', () => {
       assert.equal(typeof res.json().detail, 'string', what);
     }
     assert.deepEqual((await get(`/api/responses_nest/${mine._id}`)).json(), []);
+    // Blanks are an answer, as the app's form counts them.
+    const blanks = await post('/api/responses_nest', { ...ok, responses: without('  ') });
+    assert.equal(blanks.statusCode, 201);
   });
 
   it('takes a suggestion with a subject of blanks and refuses an empty field', async () => {
@@ -162,6 +189,86 @@ describe('/api/surveys_nest, /api/responses_nest and /api/feedback', () => {
     for (const body of [{ subject: 'x', text: '' }, { text: 'x' }, { subject: 'x', text: 3 }, []]) {
       assert.equal((await post('/api/feedback', body)).statusCode, 400, JSON.stringify(body));
     }
+  });
+
+  it('refuses a suggestion longer than a few kB, counted in bytes', async () => {
+    const cases: [string, { subject: string; text: string }, number][] = [
+      ['a subject of 500 bytes', { subject: 'a'.repeat(500), text: 'x' }, 201],
+      ['a subject of 501 bytes', { subject: 'a'.repeat(501), text: 'x' }, 400],
+      ['a subject of 250 two-byte letters', { subject: 'à'.repeat(250), text: 'x' }, 201],
+      ['a subject of 251 two-byte letters', { subject: 'à'.repeat(251), text: 'x' }, 400],
+      ['a text of 8000 bytes', { subject: 'x', text: 'b'.repeat(8000) }, 201],
+      ['a text of 8001 bytes', { subject: 'x', text: 'b'.repeat(8001) }, 400],
+      ['a body of 1 MB', { subject: 'x', text: 'b'.repeat(1_000_000) }, 413],
+    ];
+    for (const [what, body, status] of cases) {
+      const res = await post('/api/feedback', body);
+      assert.equal(res.statusCode, status, what);
+      if (status !== 201) assert.match(res.json().detail ?? res.json().message, /./, what);
+    }
+    assert.equal((await suggestions()).length, 3);
+  });
+
+  describe('a repeated Idempotency-Key', () => {
+    const suggestion = { subject: 'Aparcament', text: 'Més places' };
+
+    it('is answered with the first answer, and the suggestion is stored once', async () => {
+      const first = await post('/api/feedback', suggestion, 'Marta.Puig', 'key-1');
+      const again = await post('/api/feedback', suggestion, 'Marta.Puig', 'key-1');
+      assert.equal(first.statusCode, 201);
+      assert.equal(again.statusCode, 201);
+      assert.deepEqual(again.json(), first.json());
+      assert.equal(again.headers['idempotent-replayed'], 'true');
+      // The same key from another user is that user's own; no key is a new suggestion each time.
+      assert.equal((await post('/api/feedback', suggestion, 'jordi.vila', 'key-1')).json().id, 2);
+      assert.equal((await post('/api/feedback', suggestion)).json().id, 3);
+      assert.deepEqual(
+        (await suggestions()).map((x) => x.username),
+        ['Marta.Puig', 'jordi.vila', 'Marta.Puig'],
+      );
+    });
+
+    it('stores a response once, and gives back its 201 rather than a 409', async () => {
+      const mine = (await surveys()).find((d) => isMine(d, 'Marta.Puig') && d.active)!;
+      const body = { surveyID: mine._id, commonName: 'Marta.Puig', responses: answersTo(mine) };
+      const first = await post('/api/responses_nest', body, 'Marta.Puig', 'r-1');
+      const again = await post('/api/responses_nest', body, 'Marta.Puig', 'r-1');
+      assert.deepEqual([first.statusCode, again.statusCode], [201, 201]);
+      assert.deepEqual(again.json(), first.json());
+      assert.equal((await post('/api/responses_nest', body, 'Marta.Puig', 'r-2')).statusCode, 409);
+      assert.equal((await get(`/api/responses_nest/${mine._id}`)).json().length, 1);
+    });
+
+    it('keeps no refusal, refuses a key sent with another body, and a malformed key', async () => {
+      const refused = await post('/api/feedback', { subject: 'x', text: '' }, 'Marta.Puig', 'k');
+      assert.equal(refused.statusCode, 400);
+      const fixed = await post('/api/feedback', suggestion, 'Marta.Puig', 'k');
+      assert.equal(fixed.statusCode, 201);
+      const other = await post(
+        '/api/feedback',
+        { ...suggestion, text: 'Altre' },
+        'Marta.Puig',
+        'k',
+      );
+      assert.equal(other.statusCode, 422);
+      for (const key of ['', 'a b', 'k'.repeat(256), 'clé']) {
+        const res = await post('/api/feedback', suggestion, 'Marta.Puig', key);
+        assert.equal(res.statusCode, 400, JSON.stringify(key));
+      }
+      assert.equal((await suggestions()).length, 1);
+    });
+
+    it('is forgotten after 24 h', async () => {
+      await post('/api/feedback', suggestion, 'Marta.Puig', 'day');
+      s.advance(24 * 60 * 60 * 1000);
+      // The token of the morning has expired by now.
+      auth['Marta.Puig']!['authorization'] =
+        `Bearer ${(await s.signIn('Marta.Puig')).access_token}`;
+      const later = await post('/api/feedback', suggestion, 'Marta.Puig', 'day');
+      assert.equal(later.statusCode, 201);
+      assert.equal(later.headers['idempotent-replayed'], undefined);
+      assert.equal((await suggestions()).length, 2);
+    });
   });
 
   it('needs a bearer token', async () => {

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { HttpError, type ResourceContext } from '../context.ts';
+import { IdempotencyStore, idempotent } from '../idempotency.ts';
 
 export type QuestionType = 'text' | 'choice' | 'number' | 'stars' | 'faces' | 'boolean';
 
@@ -277,12 +278,16 @@ const sameUser = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** The answers of a submission, checked against the survey's questions. */
+/**
+ * The answers of a submission, checked against the survey's questions: every
+ * one names a question of the survey, and every required question has an
+ * answer (the empty text is none; blanks and 0 are answers).
+ */
 function parseAnswers(survey: SurveySeed, raw: unknown): AnswerEntry[] {
   if (!Array.isArray(raw)) throw new HttpError(400, '"responses" must be a list.');
   const known = new Set(survey.items.map((item) => item._id));
   const seen = new Set<string>();
-  return raw.map((entry) => {
+  const answers = raw.map((entry): AnswerEntry => {
     if (!isObject(entry) || typeof entry['itemId'] !== 'string')
       throw new HttpError(400, 'Every answer needs an "itemId".');
     const itemId = entry['itemId'];
@@ -294,14 +299,25 @@ function parseAnswers(survey: SurveySeed, raw: unknown): AnswerEntry[] {
       throw new HttpError(400, `The answer to "${itemId}" must be a text or a number.`);
     return { itemId, value };
   });
+  const answered = new Set(answers.filter((a) => a.value !== '').map((a) => a.itemId));
+  const missing = survey.items.filter((item) => item.required && !answered.has(item._id));
+  if (missing.length > 0) {
+    throw new HttpError(
+      400,
+      `Required questions are unanswered: ${missing.map((item) => `"${item._id}"`).join(', ')}.`,
+    );
+  }
+  return answers;
 }
 
 export default function register(ctx: ResourceContext): void {
   let surveys: SurveySeed[] = [];
   let responses: ResponseRecord[] = [];
   let lastResponse = 0;
+  const sent = new IdempotencyStore({ now: ctx.now });
 
   ctx.onReset(() => {
+    sent.clear();
     const now = ctx.now();
     surveys = seedSurveys(now);
     responses = seedResponses(surveys, now);
@@ -359,31 +375,33 @@ export default function register(ctx: ResourceContext): void {
   });
 
   ctx.api.post('/responses_nest', async (req, reply) => {
-    const body = req.body;
-    if (!isObject(body)) throw new HttpError(400, 'Send the response as a JSON object.');
-    const survey = surveyOf(body['surveyID']);
     const account = ctx.currentUser(req);
-    const commonName = body['commonName'];
-    if (typeof commonName !== 'string' || !sameUser(commonName, account.username)) {
-      throw new HttpError(403, 'A response can only be sent in your own name.');
-    }
-    if (!survey.users.some((name) => sameUser(name, account.username))) {
-      throw new HttpError(403, 'This survey is not assigned to you.');
-    }
-    const answers = parseAnswers(survey, body['responses']);
-    if (answeredBy(survey, account.username)) {
-      throw new HttpError(409, 'Ja has contestat aquesta enquesta.');
-    }
-    lastResponse += 1;
-    const record: ResponseRecord = {
-      _id: hexId(2, lastResponse),
-      surveyID: survey._id,
-      commonName,
-      responses: answers,
-      createdAt: new Date(ctx.now()).toISOString(),
-      __v: 0,
-    };
-    responses.push(record);
-    return reply.code(201).send(record);
+    return idempotent(sent, req, reply, account.username, () => {
+      const body = req.body;
+      if (!isObject(body)) throw new HttpError(400, 'Send the response as a JSON object.');
+      const survey = surveyOf(body['surveyID']);
+      const commonName = body['commonName'];
+      if (typeof commonName !== 'string' || !sameUser(commonName, account.username)) {
+        throw new HttpError(403, 'A response can only be sent in your own name.');
+      }
+      if (!survey.users.some((name) => sameUser(name, account.username))) {
+        throw new HttpError(403, 'This survey is not assigned to you.');
+      }
+      const answers = parseAnswers(survey, body['responses']);
+      if (answeredBy(survey, account.username)) {
+        throw new HttpError(409, 'Ja has contestat aquesta enquesta.');
+      }
+      lastResponse += 1;
+      const record: ResponseRecord = {
+        _id: hexId(2, lastResponse),
+        surveyID: survey._id,
+        commonName,
+        responses: answers,
+        createdAt: new Date(ctx.now()).toISOString(),
+        __v: 0,
+      };
+      responses.push(record);
+      return { status: 201, body: record };
+    });
   });
 }

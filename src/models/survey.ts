@@ -88,14 +88,17 @@ function decodeQuestion(body: unknown): Question | null {
 }
 
 /**
- * A questionnaire without a list of questions has none; questions without an
+ * A questionnaire is its questions: a body without a list of them, or whose
+ * questions none can be read, is not this survey (a form built from it would
+ * send an empty answer for a survey that has questions). Questions without an
  * id are left out, and only `true` makes a question required.
  */
 export const decodeSurveyDetail = decodeWith<SurveyDetail>((body) => {
   if (!isRecord(body)) return unreadable('survey', 'not an object');
-  const items = Array.isArray(body['items'])
-    ? body['items'].map(decodeQuestion).filter((q) => q !== null)
-    : [];
+  const raw = body['items'];
+  if (!Array.isArray(raw)) return unreadable('survey', 'no list of questions');
+  const items = raw.map(decodeQuestion).filter((q) => q !== null);
+  if (raw.length > 0 && items.length === 0) return unreadable('survey', 'no question to read');
   return {
     ...(body as unknown as SurveyDetail),
     title: typeof body['title'] === 'string' ? body['title'] : '',

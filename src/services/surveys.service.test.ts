@@ -65,6 +65,28 @@ describe('SurveysService', () => {
     });
   });
 
+  it.each([
+    [
+      'postSurvey',
+      (s: SurveysService, key?: string) =>
+        s.postSurvey({ surveyID: '7', commonName: 'x', responses: [] }, key),
+      `${API}/responses_nest`,
+    ],
+    [
+      'postFeedback',
+      (s: SurveysService, key?: string) => s.postFeedback({ subject: 's', text: 't' }, key),
+      `${API}/feedback`,
+    ],
+  ])('%s carries the Idempotency-Key it is given, and none otherwise', async (_, send, url) => {
+    for (const key of ['k-1', undefined]) {
+      const sent = send(service, key);
+      const req = backend.expectOne(url);
+      expect(req.request.headers.get('Idempotency-Key')).toBe(key ?? null);
+      req.flush({}, { status: 201, statusText: 'Created' });
+      await sent;
+    }
+  });
+
   // Not a transport failure: no copy kept for offline reading may stand in for it.
   it.each(['', '.', '..'])('asks for no address when the survey id is %j', async (id) => {
     await expect(service.getSurveysById(id)).rejects.toMatchObject({ status: 404 });
@@ -115,6 +137,24 @@ describe('SurveysService', () => {
 
   it.each([
     ['a survey that is a list', (s: SurveysService) => s.getSurveysById('7'), 'surveys_nest/7', []],
+    [
+      'a survey without its questions',
+      (s: SurveysService) => s.getSurveysById('7'),
+      'surveys_nest/7',
+      { unexpected: true },
+    ],
+    [
+      'a survey whose questions are not a list',
+      (s: SurveysService) => s.getSurveysById('7'),
+      'surveys_nest/7',
+      { title: 'Clima', items: { _id: 'a' } },
+    ],
+    [
+      'a survey with questions of which none can be read',
+      (s: SurveysService) => s.getSurveysById('7'),
+      'surveys_nest/7',
+      { title: 'Clima', items: [{ type: 'text' }, 'z'] },
+    ],
     [
       'responses that are an object',
       (s: SurveysService) => s.getResponsesSurvey('7'),

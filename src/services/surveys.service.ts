@@ -1,4 +1,4 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, firstValueFrom, map } from 'rxjs';
 
@@ -17,6 +17,11 @@ import { pathSegment } from './path-segment';
 
 /** No such survey can be asked for: refused before sending, as the server would refuse it. */
 const NO_SUCH_SURVEY: FailureResult = { status: 404, error: 'No such survey.' };
+
+function sendHeaders(idempotencyKey: string | undefined): HttpHeaders {
+  const headers = new HttpHeaders();
+  return idempotencyKey === undefined ? headers : headers.set('Idempotency-Key', idempotencyKey);
+}
 
 @Injectable({ providedIn: 'root' })
 export class SurveysService {
@@ -49,13 +54,26 @@ export class SurveysService {
     );
   }
 
-  /** Fails to the caller, so that a refused submission never looks sent. */
-  postSurvey(body: SubmissionRecord): Promise<unknown> {
-    return this.strict(this.http.post<unknown>(`${this.base}/responses_nest`, body));
+  /**
+   * Fails to the caller, so that a refused submission never looks sent.
+   * `idempotencyKey` (see `IdempotencyKey`) lets a server that honours it
+   * store a submission sent again after a lost answer only once.
+   */
+  postSurvey(body: SubmissionRecord, idempotencyKey?: string): Promise<unknown> {
+    return this.strict(
+      this.http.post<unknown>(`${this.base}/responses_nest`, body, {
+        headers: sendHeaders(idempotencyKey),
+      }),
+    );
   }
 
-  postFeedback(body: SuggestionRecord): Promise<unknown> {
-    return answer(this.http.post<unknown>(`${this.base}/feedback`, body));
+  /** Answers the failure result in place of the reply; the key as for `postSurvey`. */
+  postFeedback(body: SuggestionRecord, idempotencyKey?: string): Promise<unknown> {
+    return answer(
+      this.http.post<unknown>(`${this.base}/feedback`, body, {
+        headers: sendHeaders(idempotencyKey),
+      }),
+    );
   }
 
   private strict<T>(request: Observable<T>): Promise<T> {

@@ -10,7 +10,12 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { environment } from '../../config/environment';
 import { fakePlatform } from '../../platform/testing/fake-platform';
 import { LogService } from '../../services/log.service';
-import { SentAlert } from '../../services/alerts.service';
+import { NOT_SENT_MESSAGE, SentAlert } from '../../services/alerts.service';
+import {
+  MAYBE_SENT_MESSAGE,
+  UNREADABLE_ANSWER_MESSAGE,
+  refusedMessage,
+} from '../../services/send-failure';
 import { FeedbackPage } from './feedback.page';
 
 const FEEDBACK = `${environment.URL_SERVER}/feedback`;
@@ -23,14 +28,16 @@ describe('FeedbackPage', () => {
   let nav: { navigateRoot: ReturnType<typeof vi.fn> };
   let sentAlert: { show: ReturnType<typeof vi.fn> };
   let log: { write: ReturnType<typeof vi.fn> };
+  let platform: ReturnType<typeof fakePlatform>;
 
   beforeEach(() => {
+    platform = fakePlatform();
     nav = { navigateRoot: vi.fn().mockResolvedValue(true) };
     sentAlert = { show: vi.fn().mockResolvedValue(undefined) };
     log = { write: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
-        fakePlatform().providers,
+        platform.providers,
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: NavController, useValue: nav },
@@ -99,40 +106,85 @@ describe('FeedbackPage', () => {
     expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/home');
   });
 
-  const NOT_SENT = "No s'ha pogut enviar. Comprova la connexió i torna-ho a provar.";
   const notSent = () =>
     (fixture.nativeElement as HTMLElement)
       .querySelector('.form__message--not-sent')
       ?.textContent?.trim();
 
-  it.each([
+  it.each<[string, boolean, (req: TestRequest) => void, string | undefined]>([
     [
       'a 503 (the pipeline alerts)',
-      (req: TestRequest) => req.flush({}, { status: 503, statusText: 'x' }),
+      false,
+      (req) => req.flush({}, { status: 503, statusText: 'x' }),
       undefined,
     ],
-    ['no answer at all', (req: TestRequest) => req.error(new ProgressEvent('error')), NOT_SENT],
-  ])('after %s keeps the text, and the next tap sends it', async (_, fail, message) => {
+    ['a 500', false, (req) => req.flush({}, { status: 500, statusText: 'x' }), refusedMessage(500)],
+    [
+      'an unreadable answer',
+      false,
+      (req) => req.error(new ProgressEvent('error'), { status: 201, statusText: 'Created' }),
+      UNREADABLE_ANSWER_MESSAGE,
+    ],
+    [
+      'no answer at all (it may have been stored)',
+      false,
+      (req) => req.error(new ProgressEvent('error')),
+      MAYBE_SENT_MESSAGE,
+    ],
+    [
+      'no network at the tap',
+      true,
+      (req) => req.error(new ProgressEvent('error')),
+      NOT_SENT_MESSAGE,
+    ],
+  ])(
+    'after %s keeps the text, and the next tap sends it with the same key',
+    async (_, offline, fail, message) => {
+      if (offline) platform.device.setOnline(false);
+      fill('Aparcament', 'Més places');
+      const sending = page.sendFeedback();
+      await settle();
+      const first = backend.expectOne(FEEDBACK);
+      const key = first.request.headers.get('Idempotency-Key');
+      expect(key).toMatch(/^[0-9a-f-]{36}$/);
+      fail(first);
+      await sending;
+      await render();
+      expect(sentAlert.show).not.toHaveBeenCalled();
+      expect({ subject: page.subject(), text: page.text() }).toEqual({
+        subject: 'Aparcament',
+        text: 'Més places',
+      });
+      expect(notSent()).toBe(message);
+
+      platform.device.setOnline(true);
+      const again = page.sendFeedback();
+      await render();
+      expect(notSent()).toBeUndefined();
+      const req = backend.expectOne(FEEDBACK);
+      expect(req.request.body).toEqual({ subject: 'Aparcament', text: 'Més places' });
+      expect(req.request.headers.get('Idempotency-Key')).toBe(key);
+      req.flush({ id: 1 }, { status: 201, statusText: 'Created' });
+      await again;
+      expect(sentAlert.show).toHaveBeenCalledOnce();
+    },
+  );
+
+  it('sends a changed text with a new key', async () => {
     fill('Aparcament', 'Més places');
     const sending = page.sendFeedback();
     await settle();
-    fail(backend.expectOne(FEEDBACK));
+    const first = backend.expectOne(FEEDBACK);
+    first.error(new ProgressEvent('error'));
     await sending;
-    await render();
-    expect(sentAlert.show).not.toHaveBeenCalled();
-    expect({ subject: page.subject(), text: page.text() }).toEqual({
-      subject: 'Aparcament',
-      text: 'Més places',
-    });
-    expect(notSent()).toBe(message);
-
+    page.text.set('Més places, si us plau');
     const again = page.sendFeedback();
-    await render();
-    expect(notSent()).toBeUndefined();
-    const req = backend.expectOne(FEEDBACK);
-    expect(req.request.body).toEqual({ subject: 'Aparcament', text: 'Més places' });
-    req.flush({ id: 1 }, { status: 201, statusText: 'Created' });
+    await settle();
+    const second = backend.expectOne(FEEDBACK);
+    expect(second.request.headers.get('Idempotency-Key')).not.toBe(
+      first.request.headers.get('Idempotency-Key'),
+    );
+    second.flush({ id: 1 }, { status: 201, statusText: 'Created' });
     await again;
-    expect(sentAlert.show).toHaveBeenCalledOnce();
   });
 });

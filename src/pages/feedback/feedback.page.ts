@@ -6,10 +6,13 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { BackHeaderComponent } from '../../components/back-header/back-header.component';
-import { isFailure, isTransportFailure } from '../../models/failure';
+import { isFailure } from '../../models/failure';
 import { SuggestionRecord } from '../../models/suggestion';
-import { NOT_SENT_MESSAGE, SentAlert } from '../../services/alerts.service';
+import { SentAlert } from '../../services/alerts.service';
+import { IdempotencyKey } from '../../services/idempotency';
+import { ConnectionState } from '../../services/loading';
 import { LogService } from '../../services/log.service';
+import { sendFailureMessage } from '../../services/send-failure';
 import { SurveysService } from '../../services/surveys.service';
 
 /** A free-text suggestion to the company: a subject and a content, both required. */
@@ -25,15 +28,16 @@ export class FeedbackPage {
   private readonly nav = inject(NavController);
   private readonly log = inject(LogService);
   private readonly sentAlert = inject(SentAlert);
+  private readonly connection = inject(ConnectionState);
+  private readonly idempotencyKey = new IdempotencyKey();
 
   readonly subject = signal('');
   readonly text = signal('');
   readonly isSubmit = signal(false);
   /** A sending is on its way: "Enviar" waits, so one tap sends one suggestion. */
   readonly sending = signal(false);
-  /** The last sending got no answer at all (no network, time-out): nothing was sent. */
-  readonly notSent = signal(false);
-  protected readonly notSentMessage = NOT_SENT_MESSAGE;
+  /** What the last failed sending came to, when the pipeline's alerts do not say it. */
+  readonly sendProblem = signal<string | null>(null);
 
   /** Required fails for the empty text only: blanks are a subject too. */
   protected readonly subjectMissing = computed(() => this.subject() === '');
@@ -51,15 +55,18 @@ export class FeedbackPage {
     }
     const body: SuggestionRecord = { subject: this.subject(), text: this.text() };
     this.sending.set(true);
-    this.notSent.set(false);
-    const answer = await this.surveysService.postFeedback(body);
+    this.sendProblem.set(null);
+    const offline = !this.connection.online();
+    const key = this.idempotencyKey.for(body);
+    const answer = await this.surveysService.postFeedback(body, key);
     if (isFailure(answer)) {
-      // The text stays for another try. The pipeline speaks for the server's
-      // own refusals; an answer that never came is this screen's to tell.
+      // The text stays for another try, and the same text goes with the same
+      // key: one that was stored after all is not stored twice.
       this.sending.set(false);
-      this.notSent.set(isTransportFailure(answer));
+      this.sendProblem.set(sendFailureMessage(answer, offline));
       return;
     }
+    this.idempotencyKey.done();
     await this.sentAlert.show('Enviat', 'El teu suggeriment ha sigut enviat correctament');
     await this.nav.navigateRoot('/home');
   }

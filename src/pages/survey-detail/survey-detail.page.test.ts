@@ -11,7 +11,12 @@ import { environment } from '../../config/environment';
 import { fakePlatform } from '../../platform/testing/fake-platform';
 import { AnswerValue } from '../../models/response';
 import { Question } from '../../models/survey';
-import { SentAlert } from '../../services/alerts.service';
+import { NOT_SENT_MESSAGE, SentAlert } from '../../services/alerts.service';
+import {
+  MAYBE_SENT_MESSAGE,
+  UNREADABLE_ANSWER_MESSAGE,
+  refusedMessage,
+} from '../../services/send-failure';
 import { SurveyDetailPage, buildSurveyForm, kindOf } from './survey-detail.page';
 
 const DETAIL = (id: string) => `${environment.URL_SERVER}/surveys_nest/${id}`;
@@ -219,20 +224,39 @@ describe('SurveyDetailPage', () => {
     expect(invalidTitles()).toEqual([]);
   });
 
-  const NOT_SENT = "No s'ha pogut enviar. Comprova la connexió i torna-ho a provar.";
   const notSent = () => text(root().querySelector('.form__message--not-sent'));
 
-  it.each([
+  it.each<[string, boolean, (req: TestRequest) => void, string | undefined]>([
     [
       'a 503 (the pipeline alerts)',
-      (req: TestRequest) => req.flush({}, { status: 503, statusText: 'x' }),
+      false,
+      (req) => req.flush({}, { status: 503, statusText: 'x' }),
       undefined,
     ],
-    ['no answer at all', (req: TestRequest) => req.error(new ProgressEvent('error')), NOT_SENT],
+    ['a 500', false, (req) => req.flush({}, { status: 500, statusText: 'x' }), refusedMessage(500)],
+    [
+      'an unreadable answer',
+      false,
+      (req) => req.error(new ProgressEvent('error'), { status: 201, statusText: 'Created' }),
+      UNREADABLE_ANSWER_MESSAGE,
+    ],
+    [
+      'no answer at all (it may have been stored)',
+      false,
+      (req) => req.error(new ProgressEvent('error')),
+      MAYBE_SENT_MESSAGE,
+    ],
+    [
+      'no network at the tap',
+      true,
+      (req) => req.error(new ProgressEvent('error')),
+      NOT_SENT_MESSAGE,
+    ],
   ])(
-    'sends once however often " Enviar " is tapped; after %s the answers stay and the next tap sends them',
-    async (_, fail, message) => {
+    'sends once however often " Enviar " is tapped; after %s the answers stay and the next tap sends them with the same key',
+    async (_, offline, fail, message) => {
       await open('false', [q('t', 'text', 0, { required: true })]);
+      if (offline) platform.device.setOnline(false);
       answer(0, 'Res a dir');
       const req = (await submit())!;
       await render();
@@ -240,6 +264,8 @@ describe('SurveyDetailPage', () => {
       await page.submit();
       await settle();
       expect(backend.match(POST)).toHaveLength(0);
+      const key = req.request.headers.get('Idempotency-Key');
+      expect(key).toMatch(/^[0-9a-f-]{36}$/);
 
       fail(req);
       await render();
@@ -252,11 +278,27 @@ describe('SurveyDetailPage', () => {
       await render();
       expect(notSent()).toBeUndefined();
       expect(again.request.body.responses).toEqual([{ itemId: 't', value: 'Res a dir' }]);
+      expect(again.request.headers.get('Idempotency-Key')).toBe(key);
       again.flush({}, { status: 201, statusText: 'Created' });
       await settle();
       expect(sentAlert.show).toHaveBeenCalledOnce();
     },
   );
+
+  it('sends changed answers with a new key', async () => {
+    await open('false', [q('t', 'text', 0, { required: true })]);
+    answer(0, 'Res a dir');
+    const first = (await submit())!;
+    first.error(new ProgressEvent('error'));
+    await render();
+    answer(0, 'Res més a dir');
+    const second = (await submit())!;
+    expect(second.request.headers.get('Idempotency-Key')).not.toBe(
+      first.request.headers.get('Idempotency-Key'),
+    );
+    second.flush({}, { status: 201, statusText: 'Created' });
+    await settle();
+  });
 
   it.each(['true', 'sí'])(
     'with "%s" shows the stored answers in the server order, all disabled, with no way to send',
@@ -344,15 +386,24 @@ describe('SurveyDetailPage', () => {
     expect(retryButton()).toBeUndefined();
   });
 
-  it('a survey that failed to load offers to try again instead of placeholders for good', async () => {
+  it.each<[string, (req: TestRequest) => void]>([
+    ['a 500', (req) => req.flush({}, { status: 500, statusText: 'x' })],
+    ['a body without its questions', (req) => req.flush({ unexpected: true })],
+    ['a body whose questions cannot be read', (req) => req.flush({ title: 'Clima', items: [{}] })],
+  ])('a survey answered with %s offers to try again, and nothing to send', async (_, fail) => {
     fixture.componentRef.setInput('id', 's1');
     fixture.componentRef.setInput('isUserAnswered', 'false');
     fixture.detectChanges();
     await settle();
-    backend.expectOne(DETAIL('s1')).flush({}, { status: 500, statusText: 'x' });
+    fail(backend.expectOne(DETAIL('s1')));
     await render();
     expect(root().querySelector('ion-skeleton-text')).toBeNull();
     expect(root().textContent).toContain("No s'ha pogut carregar.");
+    expect(sendButton()).toBeNull();
+    expect(root().querySelector('h1')).toBeNull();
+    expect(root().querySelector('ion-refresher')).not.toBeNull();
+    await page.submit();
+    backend.expectNone(POST);
 
     retryButton()!.click();
     await settle();
@@ -443,6 +494,9 @@ describe('SurveyDetailPage', () => {
     expect(page.isReadOnly()).toBe(true);
     expect(page.formSurvey()!.value().responses[0]!.value).toBe('Primera');
     expect(sendButton()).toBeNull();
+    expect(text(root().querySelector('.survey__note'))).toBe(
+      'Ja havies contestat aquesta enquesta: aquestes són les respostes que vas enviar.',
+    );
   });
 
   it('shows a question it cannot answer as such and keeps the rest of the screen', async () => {

@@ -21,14 +21,17 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { BackHeaderComponent } from '../../components/back-header/back-header.component';
 import { FacesInput, faceSet } from '../../components/faces-rating/faces-rating.component';
 import { LoadStateComponent } from '../../components/load-state/load-state.component';
+import { RefresherComponent } from '../../components/load-state/refresher.component';
 import { RetryComponent } from '../../components/load-state/retry.component';
 import { ServerHtmlComponent } from '../../components/server-html/server-html.component';
 import { RatingInput } from '../../components/star-rating/star-rating.component';
-import { isFailure, isTransportFailure } from '../../models/failure';
+import { isFailure } from '../../models/failure';
 import { AnswerValue, ResponseRecord, SubmissionRecord, ownRecord } from '../../models/response';
 import { Question, SurveyDetail } from '../../models/survey';
-import { NOT_SENT_MESSAGE, SentAlert } from '../../services/alerts.service';
-import { LoadRun, recordLoader } from '../../services/loading';
+import { SentAlert } from '../../services/alerts.service';
+import { IdempotencyKey } from '../../services/idempotency';
+import { ConnectionState, LoadRun, recordLoader } from '../../services/loading';
+import { sendFailureMessage } from '../../services/send-failure';
 import { SurveysService } from '../../services/surveys.service';
 import { UsuarioService } from '../../services/usuario.service';
 import { NumberAnswerComponent } from './number-answer.component';
@@ -192,6 +195,7 @@ export function formFor(view: SurveyView | undefined, before: SurveyForm | undef
     IonRadio,
     BackHeaderComponent,
     LoadStateComponent,
+    RefresherComponent,
     RetryComponent,
     ServerHtmlComponent,
     NumberAnswerComponent,
@@ -204,6 +208,8 @@ export class SurveyDetailPage {
   private readonly usuario = inject(UsuarioService);
   private readonly nav = inject(NavController);
   private readonly sentAlert = inject(SentAlert);
+  private readonly connection = inject(ConnectionState);
+  private readonly idempotencyKey = new IdempotencyKey();
 
   /** The route's parameters, bound by the router. */
   readonly id = input<string>();
@@ -239,8 +245,10 @@ export class SurveyDetailPage {
   readonly isSubmit = signal(false);
   /** A submission is on its way: " Enviar " waits, so one tap sends one response. */
   readonly sending = signal(false);
-  /** The last submission got no answer at all (no network, time-out): nothing was sent. */
-  readonly notSent = signal(false);
+  /** What the last failed submission came to, when the pipeline's alerts do not say it. */
+  readonly sendProblem = signal<string | null>(null);
+  /** A submission found the survey answered already (from another phone): its answers show instead. */
+  readonly alreadyAnswered = signal(false);
 
   protected readonly formValid = computed(() => this.formSurvey()?.valid() ?? false);
 
@@ -265,7 +273,6 @@ export class SurveyDetailPage {
   );
 
   protected readonly kindOf = kindOf;
-  protected readonly notSentMessage = NOT_SENT_MESSAGE;
   protected readonly skeletonOptions = [1, 2];
 
   /** Questions in ascending order; the heading shows first, the questions once the user is known. */
@@ -306,17 +313,25 @@ export class SurveyDetailPage {
     if (!form || !form.valid()) return;
     const body: SubmissionRecord = form.value();
     this.sending.set(true);
-    this.notSent.set(false);
+    this.sendProblem.set(null);
+    const offline = !this.connection.online();
+    const key = this.idempotencyKey.for(body);
     try {
-      await this.surveysService.postSurvey(body);
-    } catch (failure: unknown) {
+      await this.surveysService.postSurvey(body, key);
+    } catch (error: unknown) {
       this.sending.set(false);
-      // The answers stay on screen whatever happened; the pipeline speaks for
-      // the server's own refusals, this screen for an answer that never came.
-      if (isTransportFailure(failure)) this.notSent.set(true);
-      else if (isFailure(failure) && failure.status === ALREADY_ANSWERED) await this.page.refresh();
+      // The answers stay on screen whatever happened, and the same answers go
+      // with the same key: a response that was stored is not refused as a second one.
+      const failure = isFailure(error) ? error : { status: 0, error };
+      if (failure.status === ALREADY_ANSWERED) {
+        this.alreadyAnswered.set(true);
+        await this.page.refresh();
+      } else {
+        this.sendProblem.set(sendFailureMessage(failure, offline));
+      }
       return;
     }
+    this.idempotencyKey.done();
     await this.sentAlert.show('Enviada', "L'enquesta ha sigut enviada correctament");
     await this.nav.navigateRoot('/surveys');
   }
