@@ -31,6 +31,8 @@ export interface FailureSpec {
   body?: unknown;
   delayMs?: number;
   drop?: boolean;
+  /** Handle the request, then hold its answer for `delayMs` or drop it. */
+  after?: 'hold' | 'drop';
   count?: number;
 }
 
