@@ -1,6 +1,13 @@
 import type { Page } from '@playwright/test';
 
-import { type TestControls, expect, expectAxeClean, signIn, test } from './support.ts';
+import {
+  type TestControls,
+  expect,
+  expectAxeClean,
+  signIn,
+  submitSignIn,
+  test,
+} from './support.ts';
 
 const CONNECTION =
   "No és possible connectar amb l'aplicació de marcatges. Si us plau, torna a provar-ho més tard.";
@@ -47,7 +54,8 @@ for (const platform of ['android', 'ios'] as const) {
       await expect(clockSwitch(page)).toHaveText('IN');
       await expect(clockSwitch(page)).toHaveAttribute('aria-checked', 'true');
       await expect.poll(() => recorded(server)).toHaveLength(1);
-      const [query, clocking] = await server.log({ path: '/marcatges/api/' });
+      const [query] = await server.log({ path: '/marcatges/api/get_clockings' });
+      const [clocking] = await server.log({ path: '/marcatges/api/marcatge' });
       expect(query!.body).toEqual({
         username: 'Marta.Puig',
         password: '[redacted]',
@@ -103,6 +111,7 @@ for (const platform of ['android', 'ios'] as const) {
         await server.fail({ path: '/marcatges/api/get_clockings', status: 200, body });
         await clockSwitch(page).click();
         await expect(message(page), JSON.stringify(body)).toHaveText(CONNECTION);
+        // What the time clock last said stays: an empty day, OUT.
         await expect(clockSwitch(page)).toHaveText('OUT');
         await expect(message(page)).toHaveCount(0, { timeout: 5000 });
       }
@@ -113,7 +122,6 @@ for (const platform of ['android', 'ios'] as const) {
       page,
       server,
     }) => {
-      await signIn(page);
       await server.fail({
         path: '/marcatges/api/get_clockings',
         status: 200,
@@ -121,6 +129,8 @@ for (const platform of ['android', 'ios'] as const) {
           payload: { clockings: [{ date: 'ahir', status: { effective: true, entering: true } }] },
         },
       });
+      await signIn(page);
+      await expect(clockSwitch(page)).toHaveText('IN');
       await clockSwitch(page).click();
       // Clocked in by that clocking, so the tap clocks out.
       await expect
@@ -132,20 +142,52 @@ for (const platform of ['android', 'ios'] as const) {
       await expect(message(page)).toHaveCount(0);
     });
 
-    test('a clocking the time clock holds past the time-out goes back, with the connection message', async ({
+    for (const after of ['hold', 'drop'] as const) {
+      test(`a clocking stored but answered too late (${after}) shows what the time clock holds, and the next tap clocks out`, async ({
+        page,
+        server,
+      }) => {
+        await page.clock.install();
+        await signIn(page);
+        await expect(clockSwitch(page)).toHaveText('OUT');
+        await server.fail({
+          path: '/marcatges/api/marcatge',
+          after,
+          ...(after === 'hold' ? { delayMs: 30_000 } : {}),
+          count: 1,
+        });
+        await clockSwitch(page).click();
+        await expect.poll(() => recorded(server)).toHaveLength(1);
+        if (after === 'hold') await page.clock.runFor(20_000);
+        await expect(clockSwitch(page)).toHaveText('IN');
+        await expect(clockSwitch(page)).toHaveAttribute('aria-busy', 'false');
+        await expect(message(page)).toHaveCount(0);
+
+        await page.clock.runFor(61_000);
+        await clockSwitch(page).click();
+        await expect.poll(() => recorded(server)).toHaveLength(2);
+        const clockings = await server.log({ path: '/marcatges/api/marcatge' });
+        expect(clockings.map((c) => (c.body as { state: boolean }).state)).toEqual([false, true]);
+        await expect(clockSwitch(page)).toHaveText('OUT');
+      });
+    }
+
+    test('signing in while clocked in shows IN, and the next employee on the phone sees their own state', async ({
       page,
       server,
     }) => {
-      await page.clock.install();
+      await server.fixture('clockings', {
+        username: 'Marta.Puig',
+        clockings: [{ date: `${await today(page)}T08:02:00.0000000`, entering: true }],
+      });
       await signIn(page);
-      await expect(clockSwitch(page)).toHaveText('OUT');
-      await server.fail({ path: '/marcatges/api/marcatge', delayMs: 30_000 });
-      const sent = page.waitForRequest('**/marcatges/api/marcatge');
-      await clockSwitch(page).click();
-      await sent;
       await expect(clockSwitch(page)).toHaveText('IN');
-      await page.clock.runFor(20_000);
-      await expect(message(page)).toHaveText(CONNECTION);
+      await expectAxeClean(page);
+      await page.getByRole('button', { name: 'Compte' }).click();
+      await page.getByText('Logout').click();
+      await expect(page).toHaveURL(/\/login$/);
+      await submitSignIn(page, 'jordi.vila', 'orvia-demo');
+      await expect(page).toHaveURL(/\/home$/);
       await expect(clockSwitch(page)).toHaveText('OUT');
     });
 

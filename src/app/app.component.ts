@@ -62,6 +62,8 @@ export class AppComponent {
 
   /** Set once the sign-in route is opened from another route (a logout, an ended session). */
   isLogin = false;
+  /** A sign-in since the last logout: the foreground refresh is wanted again. */
+  private signedInAgain = false;
 
   protected readonly frame = signal<Frame>({ header: false, menu: false, menuButton: false });
   protected readonly titulos = signal('');
@@ -151,7 +153,23 @@ export class AppComponent {
         if (e.url === '/login') this.isLogin = true;
       });
     this.lifecycle.onResume(() => this.getState());
+    // Every sign-in asks the time clock for the new user's day; at a logout the switch forgets.
+    this.usuario.sessionChanges.subscribe((change) => {
+      this.signedInAgain = change === 'started';
+      if (change === 'started') {
+        void this.clock()
+          .then((clock) => clock.signedIn())
+          .catch((e: unknown) => this.log.write('Clock error', e));
+      }
+    });
     void this.getCheckedStatus();
+    void this.revocations().catch((e: unknown) => this.log.write('Revocation error', e));
+  }
+
+  /** Revocations a logout on a bad network could not send go when it can. */
+  private async revocations(): Promise<void> {
+    const { TokenRevocations } = await import('../services/token-revocations');
+    this.injector.get(TokenRevocations).watch();
   }
 
   private async startPush(): Promise<void> {
@@ -212,7 +230,7 @@ export class AppComponent {
   }
 
   getState(): void {
-    if (this.isLogin) return;
+    if (this.isLogin && !this.signedInAgain) return;
     void this.clock().then((clock) => clock.getState());
   }
 }

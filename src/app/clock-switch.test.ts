@@ -131,8 +131,9 @@ describe('ClockSwitch', () => {
       ['a transport failure', 'drop'],
       ['no payload', {}],
       ['clockings not a list', { payload: { clockings: {} } }],
-    ])('%s gives the connection message and OUT', async (_what, answer) => {
+    ])('%s gives the connection message and keeps what it knew', async (_what, answer) => {
       clock.isCheckedIn.set(true);
+      clock.shown.set(true);
       void clock.getCheckedStatus();
       await settle();
       if (answer === 'drop') query().error(new ProgressEvent('error'));
@@ -140,7 +141,7 @@ describe('ClockSwitch', () => {
         query().flush(null, { status: 500, statusText: 'E' });
       else query().flush(answer as object);
       await settle();
-      expect(state()).toEqual([false, false]);
+      expect(state()).toEqual([true, true]);
       expect(messages()).toEqual([[CLOCK_MESSAGES.connection, false]]);
     });
 
@@ -194,12 +195,19 @@ describe('ClockSwitch', () => {
       query().flush(null, { status: 503, statusText: 'U' });
       await settle();
       expect(alerts.closeLoading).toHaveBeenCalledTimes(1);
-      expect(state()).toEqual([false, false]);
+      // A failed look says nothing new: what the time clock last said stays.
+      expect(state()).toEqual([true, true]);
       expect(messages()).toEqual([[CLOCK_MESSAGES.connection, false]]);
     });
   });
 
   describe('a tap', () => {
+    // The switch shows what the time clock last said: OUT.
+    beforeEach(() => {
+      clock.isCheckedIn.set(false);
+      clock.shown.set(false);
+    });
+
     it('flips the switch at once, then clocks in on an empty day and shows IN', async () => {
       const done = clock.goToCheckIn();
       expect(clock.shown()).toBe(true);
@@ -222,6 +230,8 @@ describe('ClockSwitch', () => {
     });
 
     it('clocks out when the most recent effective clocking is a clock-in, and shows OUT', async () => {
+      clock.isCheckedIn.set(true);
+      clock.shown.set(true);
       const { done } = await tap(
         day(c('2026-01-15T08:00:00', true), c('2026-01-15T08:30:00', false, false)),
       );
@@ -248,6 +258,8 @@ describe('ClockSwitch', () => {
 
     it('refuses a clocking in the minute of the last one, taken from the last clocking even when it is not effective', async () => {
       vi.setSystemTime(at(10, 15, 59));
+      clock.isCheckedIn.set(true);
+      clock.shown.set(true);
       const list = day(c('2026-01-14T09:00:00', true), c('2026-01-14T10:15:12', false, false));
       const { done } = await tap(list);
       await done;
@@ -266,6 +278,8 @@ describe('ClockSwitch', () => {
       'sends the clocking when the last date is %j, which matches no minute',
       async (date) => {
         vi.setSystemTime(at(8, 0, 30));
+        clock.isCheckedIn.set(true);
+        clock.shown.set(true);
         const { done } = await tap(
           day(c('2026-01-15T07:00:00', true), {
             date,
@@ -288,7 +302,7 @@ describe('ClockSwitch', () => {
       ['a failure', (r: TestRequest) => r.flush(null, { status: 500, statusText: 'E' })],
       ['no payload', (r: TestRequest) => r.flush({ status: 'ok' })],
     ])(
-      'on %s of the query shows the connection message and OUT, and sends nothing',
+      'on %s of the query shows the connection message and what it knew, and sends nothing',
       async (_what, answer) => {
         clock.isCheckedIn.set(true);
         clock.shown.set(true);
@@ -297,7 +311,7 @@ describe('ClockSwitch', () => {
         answer(query());
         await done;
         backend.expectNone(environment.URL_CHECKIN);
-        expect(state()).toEqual([false, false]);
+        expect(state()).toEqual([true, true]);
         expect(messages()).toEqual([[CLOCK_MESSAGES.connection, false]]);
       },
     );
@@ -309,31 +323,51 @@ describe('ClockSwitch', () => {
       expect(messages()).toEqual([[CLOCK_MESSAGES.passwordOnTap, true]]);
       expect(CLOCK_MESSAGES.passwordOnTap.endsWith("l'Orvia")).toBe(true);
       expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
-      expect(clock.shown()).toBe(false);
+      // Nobody is signed in: the switch knows nobody's state.
+      expect(clock.shown()).toBeNull();
     });
 
-    it.each([
-      ['fails', (r: TestRequest) => r.flush(null, { status: 502, statusText: 'E' })],
-      ['cannot reach the time clock', (r: TestRequest) => r.error(new ProgressEvent('error'))],
-      [
-        'is refused',
-        (r: TestRequest) => r.flush({ code: 'invalid_request' }, { status: 400, statusText: 'B' }),
-      ],
-    ])('whose clocking %s is not shown as done', async (_what, answer) => {
+    it('whose clocking is refused is not shown as done, and nothing is looked up', async () => {
       const { done } = await tap(day());
       expect(clock.shown()).toBe(true);
-      answer(clocking());
+      clocking().flush({ code: 'invalid_request' }, { status: 400, statusText: 'B' });
       await done;
+      backend.expectNone(environment.URL_GET_CLOCKINGS);
       expect(state()).toEqual([false, false]);
       expect(messages()).toEqual([[CLOCK_MESSAGES.connection, false]]);
     });
+
+    const stored = day(c('2026-01-15T09:05:00', true));
+    it.each([
+      ['fails with 502', 'stored', stored, true, []],
+      ['fails with 502', 'not stored', day(), false, [[CLOCK_MESSAGES.connection, false]]],
+      ['gets no answer', 'stored', stored, true, []],
+      ['gets no answer', 'not stored', day(), false, [[CLOCK_MESSAGES.connection, false]]],
+      ['fails with 504', 'stored', stored, true, []],
+      ['fails with 502', 'an unreadable day', {}, null, [[CLOCK_MESSAGES.connection, false]]],
+    ])(
+      'whose clocking %s is looked up, and the time clock holds it %s: shows %s',
+      async (what, _held, lookup, expected, shown) => {
+        const { done } = await tap(day());
+        const req = clocking();
+        if (what === 'gets no answer') req.error(new ProgressEvent('error'));
+        else if (what === 'fails with 504') req.flush(null, { status: 504, statusText: 'E' });
+        else req.flush(null, { status: 502, statusText: 'E' });
+        await settle();
+        query().flush(lookup);
+        await done;
+        expect(state()).toEqual([expected, expected]);
+        expect(messages()).toEqual(shown);
+        backend.expectNone(environment.URL_CHECKIN);
+      },
+    );
 
     it('whose clocking is refused for the password ends the session', async () => {
       const { done } = await tap(day());
       clocking().flush({ code: 'invalid_credentials' }, { status: 400, statusText: 'B' });
       await done;
       await settle();
-      expect(state()).toEqual([false, false]);
+      expect(state()).toEqual([null, null]);
       expect(messages()).toEqual([[CLOCK_MESSAGES.passwordOnTap, true]]);
       expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
     });
@@ -384,7 +418,7 @@ describe('ClockSwitch against a time clock that does not answer', () => {
     vi.useRealTimers();
   });
 
-  it('gives up on the day’s query after the time-out: the connection message and OUT', async () => {
+  it('gives up on the day’s query after the time-out: the connection message and what it knew', async () => {
     clock.isCheckedIn.set(true);
     clock.shown.set(true);
     const done = clock.goToCheckIn();
@@ -394,11 +428,13 @@ describe('ClockSwitch against a time clock that does not answer', () => {
     await done;
     expect(query.cancelled).toBe(true);
     backend.expectNone(environment.URL_CHECKIN);
-    expect([clock.isCheckedIn(), clock.shown()]).toEqual([false, false]);
+    expect([clock.isCheckedIn(), clock.shown()]).toEqual([true, true]);
     expect(shownMessages(alerts)).toEqual([[CLOCK_MESSAGES.connection, false]]);
   });
 
-  it('counts a clocking that gets no answer in time as failed: the switch goes back', async () => {
+  it('looks up a clocking that gets no answer in time, and shows that the time clock kept it', async () => {
+    clock.isCheckedIn.set(false);
+    clock.shown.set(false);
     const done = clock.goToCheckIn();
     expect(clock.shown()).toBe(true);
     await tick();
@@ -408,9 +444,11 @@ describe('ClockSwitch against a time clock that does not answer', () => {
     await tick(REQUEST_TIMEOUT_MS - 1);
     expect(clock.shown()).toBe(true);
     await tick(1);
-    await done;
     expect(sent.cancelled).toBe(true);
-    expect([clock.isCheckedIn(), clock.shown()]).toEqual([false, false]);
-    expect(shownMessages(alerts)).toEqual([[CLOCK_MESSAGES.connection, false]]);
+    await tick();
+    backend.expectOne(environment.URL_GET_CLOCKINGS).flush(day(c('2026-01-15T09:05:00', true)));
+    await done;
+    expect([clock.isCheckedIn(), clock.shown()]).toEqual([true, true]);
+    expect(shownMessages(alerts)).toEqual([]);
   });
 });

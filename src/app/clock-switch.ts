@@ -21,6 +21,8 @@ export const CLOCK_MESSAGES = {
   passwordOnTap:
     "La contrasenya d'accés a l'aplicació de marcatges no coincideix. Si us plau, surt i torna a entrar a l'Orvia",
   sameMinute: 'No pots fer dos marcatges en el mateix minut.',
+  alreadyIn: "L'aplicació de marcatges ja té registrada la teva entrada.",
+  alreadyOut: "L'aplicació de marcatges ja té registrada la teva sortida.",
 } as const;
 
 function refusedFor(error: unknown, reason: CheckinError['reason']): boolean {
@@ -28,8 +30,20 @@ function refusedFor(error: unknown, reason: CheckinError['reason']): boolean {
 }
 
 /**
- * The clock-in switch of the home header: whether the user is clocked in, as
- * the time clock last said, and the tap that clocks in or out.
+ * Whether a failed clocking may still have been stored: no answer (a
+ * time-out, a dropped connection), a server error, or an answer the app
+ * cannot read. Only a plain refusal (4xx) says it was not.
+ */
+export function outcomeUnknown(status: number): boolean {
+  return status === 0 || status === 200 || status === 408 || status === 429 || status >= 500;
+}
+
+/**
+ * The clock-in switch of the home header: whether the signed-in user is
+ * clocked in, as the time clock last said, and the tap that clocks in or
+ * out. Until the time clock has answered for this user the state is unknown
+ * (null): the switch shows neither "IN" nor "OUT", and a clocking is only
+ * ever sent from a state the time clock has just given.
  */
 @Injectable({ providedIn: 'root' })
 export class ClockSwitch {
@@ -38,42 +52,75 @@ export class ClockSwitch {
   private readonly alerts = inject(AlertsService);
   private readonly log = inject(LogService);
 
-  /** True while clocked in; false until the first answer. */
-  readonly isCheckedIn = signal(false);
+  /** True while clocked in, null while the time clock has not said. */
+  readonly isCheckedIn = signal<boolean | null>(null);
   /** What the switch shows: a tap flips it before anything is known. */
-  readonly shown = signal(false);
+  readonly shown = signal<boolean | null>(null);
   /** A tap is being carried out; further taps wait for it. */
   readonly busy = signal(false);
+  /** A look at the day is under way. */
+  readonly looking = signal(false);
+  /** Counts sessions: an answer for the user who left must not land on the next one. */
+  private session$ = 0;
+  private lookup: Promise<void> | null = null;
 
-  /** At start-up: shows the stored user's state. */
-  async getCheckedStatus(): Promise<void> {
-    try {
-      const session = await this.session();
-      if (!session) return;
-      const password = await this.usuario.getPassword();
-      const answer = await this.query(session, password, CLOCK_MESSAGES.password);
-      if (answer === undefined) return;
-      this.fromAnswer(answer, CLOCK_MESSAGES.password);
-    } catch (error) {
-      this.log.write('Clock error', error);
-    }
+  constructor() {
+    this.usuario.sessionChanges.subscribe((change) => {
+      if (change === 'ended') this.forget();
+    });
+  }
+
+  /** Nobody's state: at every sign-in and logout. */
+  forget(): void {
+    this.session$++;
+    this.lookup = null;
+    this.isCheckedIn.set(null);
+    this.shown.set(null);
+  }
+
+  /** After a sign-in: the new user's state, never the one before. */
+  signedIn(): Promise<void> {
+    this.forget();
+    return this.getCheckedStatus();
+  }
+
+  /** At start-up and after a sign-in: shows the stored user's state. */
+  getCheckedStatus(): Promise<void> {
+    return this.look(CLOCK_MESSAGES.password, false);
   }
 
   /**
    * Back in the foreground: refreshes the state. Without a session there is
    * nobody to ask about (the sign-in screen is showing), so nothing happens.
    */
-  async getState(): Promise<void> {
+  getState(): Promise<void> {
+    return this.look(CLOCK_MESSAGES.password, true);
+  }
+
+  private look(passwordMessage: string, withIndicator: boolean): Promise<void> {
+    const run = this.readDay(passwordMessage, withIndicator).finally(() => {
+      if (this.lookup === run) {
+        this.lookup = null;
+        this.looking.set(false);
+      }
+    });
+    this.lookup = run;
+    this.looking.set(true);
+    return run;
+  }
+
+  private async readDay(passwordMessage: string, withIndicator: boolean): Promise<void> {
+    const epoch = this.session$;
     try {
       const session = await this.session();
-      if (!session) return;
-      this.alerts.showLoading();
+      if (!session || epoch !== this.session$) return;
+      if (withIndicator) this.alerts.showLoading();
       const password = await this.usuario.getPassword();
-      const answer = await this.query(session, password, CLOCK_MESSAGES.password);
-      if (answer === undefined) return;
+      const answer = await this.query(session, password, passwordMessage);
+      if (answer === undefined || epoch !== this.session$) return;
       // A good answer leaves the indicator to close by itself.
-      if (isFailure(answer)) void this.alerts.closeLoading();
-      this.fromAnswer(answer, CLOCK_MESSAGES.password);
+      if (withIndicator && isFailure(answer)) void this.alerts.closeLoading();
+      this.fromAnswer(answer, passwordMessage);
     } catch (error) {
       this.log.write('Clock error', error);
     }
@@ -83,30 +130,45 @@ export class ClockSwitch {
   async goToCheckIn(): Promise<void> {
     if (this.busy()) return;
     this.busy.set(true);
-    this.shown.set(!this.shown());
+    const epoch = this.session$;
     try {
-      await this.clock();
+      const known = this.shown();
+      if (known === null) {
+        // Nothing the user could have meant yet: the tap waits for the day and shows it.
+        await (this.lookup ?? this.look(CLOCK_MESSAGES.passwordOnTap, true));
+        return;
+      }
+      this.shown.set(!known);
+      await this.clock(!known, epoch);
     } catch (error) {
       this.log.write('Clock error', error);
     } finally {
       this.busy.set(false);
-      this.shown.set(this.isCheckedIn());
+      if (epoch === this.session$) this.shown.set(this.isCheckedIn());
     }
   }
 
-  private async clock(): Promise<void> {
+  /** Carries out a tap whose user asked to be in (`wanted` true) or out. */
+  private async clock(wanted: boolean, epoch: number): Promise<void> {
     const session = await this.session();
     if (!session) return;
     this.alerts.showLoading();
     const password = await this.usuario.getPassword();
     const answer = await this.query(session, password, CLOCK_MESSAGES.passwordOnTap);
-    if (answer === undefined) return;
+    if (answer === undefined || epoch !== this.session$) return;
     await this.alerts.closeLoading();
     const clockings = this.fromAnswer(answer, CLOCK_MESSAGES.passwordOnTap);
     if (!clockings) return;
 
-    const { state, lastDate } = dayState(clockings, this.isCheckedIn());
-    this.isCheckedIn.set(state);
+    const { state, lastDate } = dayState(clockings, this.isCheckedIn() ?? false);
+    if (state === wanted) {
+      // Already so at the time clock (another phone, or a clocking whose answer was lost).
+      void this.presentErrorModal(
+        wanted ? CLOCK_MESSAGES.alreadyIn : CLOCK_MESSAGES.alreadyOut,
+        false,
+      );
+      return;
+    }
     let sent: unknown;
     try {
       sent = state
@@ -117,13 +179,43 @@ export class ClockSwitch {
       void this.presentErrorModal(CLOCK_MESSAGES.sameMinute, false);
       return;
     }
-    if (isFailure(sent)) {
-      // Not recorded: the switch must not claim otherwise.
-      if (isWrongPassword(sent)) this.endSession(CLOCK_MESSAGES.passwordOnTap);
-      else void this.presentErrorModal(CLOCK_MESSAGES.connection, false);
+    if (epoch !== this.session$) return;
+    if (!isFailure(sent)) {
+      this.isCheckedIn.set(wanted);
       return;
     }
-    this.isCheckedIn.set(!state);
+    if (isWrongPassword(sent)) {
+      this.endSession(CLOCK_MESSAGES.passwordOnTap);
+    } else if (outcomeUnknown(sent.status)) {
+      await this.lookUpOutcome(session, password!, wanted, epoch);
+    } else {
+      // Refused: not recorded, and the switch must not claim otherwise.
+      void this.presentErrorModal(CLOCK_MESSAGES.connection, false);
+    }
+  }
+
+  /**
+   * The clocking may or may not have been stored: the time clock's day says
+   * which. The user hears of it only when it is not what they asked for; when
+   * the day cannot be read either, the state is unknown again.
+   */
+  private async lookUpOutcome(
+    session: SessionRecord,
+    password: string,
+    wanted: boolean,
+    epoch: number,
+  ): Promise<void> {
+    const answer = await this.provider.getCloackings(session.user, password);
+    if (epoch !== this.session$) return;
+    const clockings = isFailure(answer) ? null : readClockings(answer);
+    if (!clockings) {
+      this.isCheckedIn.set(null);
+      void this.presentErrorModal(CLOCK_MESSAGES.connection, false);
+      return;
+    }
+    const { state } = dayState(clockings, !wanted);
+    this.isCheckedIn.set(state);
+    if (state !== wanted) void this.presentErrorModal(CLOCK_MESSAGES.connection, false);
   }
 
   /** The session, or null when none is stored. */
@@ -147,7 +239,11 @@ export class ClockSwitch {
     }
   }
 
-  /** Takes the state from an answer; null (with the user told) when there is none to take. */
+  /**
+   * Takes the state from an answer; null (with the user told) when there is
+   * none to take. The state the switch had stays: an unreadable day says
+   * nothing about whether the user is in.
+   */
   private fromAnswer(answer: unknown, passwordMessage: string): Clocking[] | null {
     if (isFailure(answer) && isWrongPassword(answer)) {
       this.endSession(passwordMessage);
@@ -156,11 +252,9 @@ export class ClockSwitch {
     const clockings = isFailure(answer) ? null : readClockings(answer);
     if (!clockings) {
       void this.presentErrorModal(CLOCK_MESSAGES.connection, false);
-      this.isCheckedIn.set(false);
-      this.shown.set(false);
       return null;
     }
-    const { state } = dayState(clockings, this.isCheckedIn());
+    const { state } = dayState(clockings, this.isCheckedIn() ?? false);
     this.isCheckedIn.set(state);
     if (!this.busy()) this.shown.set(state);
     return clockings;
@@ -170,8 +264,6 @@ export class ClockSwitch {
   private endSession(message: string): void {
     void this.presentErrorModal(message, true);
     void this.usuario.logout();
-    this.isCheckedIn.set(false);
-    if (!this.busy()) this.shown.set(false);
   }
 
   /**

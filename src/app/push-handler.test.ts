@@ -87,14 +87,20 @@ describe('PushHandler', () => {
       expect(routes()).toEqual(['/home']);
     });
 
-    it.each([500, 401, 0])('stays on sign-in when the lookup fails with %i', async (status) => {
+    it.each([
+      [400, []],
+      [410, []],
+      [500, ['/home']],
+      [503, ['/home']],
+      [0, ['/home']],
+    ])('when the lookup fails with %i opens %j', async (status, opened) => {
       platform.device.emitPushToken('tok-1');
       await settle();
       if (status === 0) lookup().error(new ProgressEvent('error'));
       else lookup().flush(null, { status, statusText: 'E' });
       await settle();
-      expect(routes()).toEqual([]);
-      expect(startupDecided()).toBe(true);
+      expect(routes()).toEqual(opened);
+      if (!opened.length) expect(startupDecided()).toBe(true);
     });
 
     it('ends the start-up on sign-in when the user refuses notifications', async () => {

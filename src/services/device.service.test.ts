@@ -13,7 +13,7 @@ const settle = async () => {
 };
 
 type Steps = 'startUp' | 'signIn' | 'logout';
-type Lookup = 'active' | 'inactive' | 404 | 500 | 0;
+type Lookup = 'active' | 'inactive' | 'unreadable' | 400 | 404 | 429 | 500 | 503 | 0;
 type FollowUp = ['PUT', boolean] | ['POST', string] | null;
 
 describe('DeviceService', () => {
@@ -66,8 +66,13 @@ describe('DeviceService', () => {
       ['startUp', 'active', null, true],
       ['startUp', 'inactive', ['PUT', true], true],
       ['startUp', 404, ['POST', 'Marta.Puig'], true],
-      ['startUp', 500, null, false],
-      ['startUp', 0, null, false],
+      // A failure that says nothing final opens home all the same (the offline copies).
+      ['startUp', 500, null, true],
+      ['startUp', 503, null, true],
+      ['startUp', 429, null, true],
+      ['startUp', 0, null, true],
+      ['startUp', 'unreadable', null, true],
+      ['startUp', 400, null, false],
       ['signIn', 'active', null, undefined],
       ['signIn', 'inactive', ['PUT', true], undefined],
       ['signIn', 404, ['POST', 'marta.puig'], undefined],
@@ -81,6 +86,7 @@ describe('DeviceService', () => {
       await settle();
       const request = backend.expectOne({ method: 'GET', url: `${DEVICES}tok-1/` });
       if (lookup === 0) request.error(new ProgressEvent('error'));
+      else if (lookup === 'unreadable') request.flush({ unexpected: true });
       else if (typeof lookup === 'number') request.flush(null, { status: lookup, statusText: 'E' });
       else
         request.flush({ registration_id: 'tok-1', type: 'android', active: lookup === 'active' });
@@ -106,6 +112,42 @@ describe('DeviceService', () => {
         post.flush(null, { status: 400, statusText: 'B' });
       }
       await expect(pending).resolves.toBe(answer);
+    });
+
+    it('after a start-up lookup that failed for now, runs the steps again when the network returns', async () => {
+      await platform.store.set('userInfo', { user: 'Marta.Puig' });
+      const pending = service.registerAtStartUp('tok-1');
+      await settle();
+      backend.expectOne(`${DEVICES}tok-1/`).error(new ProgressEvent('error'));
+      await expect(pending).resolves.toBe(true);
+
+      platform.device.setOnline(false);
+      platform.device.setOnline(true);
+      await settle();
+      backend
+        .expectOne(`${DEVICES}tok-1/`)
+        .flush({ registration_id: 'tok-1', type: 'android', active: false });
+      await settle();
+      backend.expectOne({ method: 'PUT', url: `${DEVICES}tok-1/` }).flush({});
+      // Once, not at every later change of the network.
+      platform.device.setOnline(false);
+      platform.device.setOnline(true);
+      platform.device.resume();
+      await settle();
+      backend.expectNone(`${DEVICES}tok-1/`);
+    });
+
+    it('at logout sends the token of the user who left', async () => {
+      const pending = service.deactivateDevice('old-access');
+      await settle();
+      const lookup = backend.expectOne(`${DEVICES}tok-1/`);
+      expect(lookup.request.headers.get('Authorization')).toBe('Bearer old-access');
+      lookup.flush({ registration_id: 'tok-1', type: 'android', active: true });
+      await settle();
+      const put = backend.expectOne({ method: 'PUT', url: `${DEVICES}tok-1/` });
+      expect(put.request.headers.get('Authorization')).toBe('Bearer old-access');
+      put.flush({});
+      await pending;
     });
 
     it('at logout logs a failed lookup with the server’s error and goes on', async () => {

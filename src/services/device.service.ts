@@ -1,16 +1,47 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpContext } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
 import { environment } from '../config/environment';
 import { DeviceRecord } from '../models/device';
-import { DeviceInfo } from '../platform/platform';
-import { FailureResult, answer, toFailure } from './http-result';
+import { AppLifecycle, Connectivity, DeviceInfo } from '../platform/platform';
+import { unreadable } from '../models/failure';
+import { FailureResult, answer, isFailure, toFailure } from './http-result';
+import { IS_AFTER_SESSION } from './interceptors/request-kinds';
 import { LogService } from './log.service';
 import { UsuarioService } from './usuario.service';
 import { UtilsService } from './utils.service';
 
 const TOKEN_KEY = 'tokenDevice';
+
+/** A request on behalf of a user whose session has left the phone (the bearer stage finds no token). */
+/** A failed lookup that says nothing final about this phone or the session. */
+export function lookupMayPass(status: number): boolean {
+  return status === 0 || status === 200 || status === 408 || status === 429 || status >= 500;
+}
+
+/** A device record as the app reads it; anything else is an unreadable answer. */
+function isDeviceRecord(body: unknown): body is DeviceRecord {
+  const r = body as Partial<DeviceRecord> | null;
+  return (
+    !!r &&
+    typeof r === 'object' &&
+    typeof r.registration_id === 'string' &&
+    typeof r.active === 'boolean'
+  );
+}
+
+function authorized(bearer: string | null | undefined): {
+  headers: Record<string, string>;
+  context?: HttpContext;
+} {
+  return bearer
+    ? {
+        headers: { Authorization: `Bearer ${bearer}` },
+        context: new HttpContext().set(IS_AFTER_SESSION, true),
+      }
+    : { headers: {} };
+}
 
 @Injectable({ providedIn: 'root' })
 export class DeviceService {
@@ -19,6 +50,8 @@ export class DeviceService {
   private readonly device = inject(DeviceInfo);
   private readonly log = inject(LogService);
   private readonly usuario = inject(UsuarioService);
+  private readonly connectivity = inject(Connectivity);
+  private readonly lifecycle = inject(AppLifecycle);
 
   private address(token: string): string {
     // A push token is the platform's text, not ours: it must stay one path segment.
@@ -29,19 +62,23 @@ export class DeviceService {
     return answer(this.http.post(`${environment.URL_SERVER}/devices/`, record));
   }
 
-  putDeviceToken(record: DeviceRecord): Promise<unknown> {
-    return answer(this.http.put(this.address(record.registration_id), record));
+  putDeviceToken(record: DeviceRecord, bearer?: string | null): Promise<unknown> {
+    return answer(this.http.put(this.address(record.registration_id), record, authorized(bearer)));
   }
 
   /**
    * The device record of a push token. Unlike the other calls it rejects with
    * the failure result, so callers can tell "unknown here" (404) from the rest.
    */
-  async deviceById(token: string): Promise<DeviceRecord> {
+  async deviceById(token: string, bearer?: string | null): Promise<DeviceRecord> {
     try {
-      return await firstValueFrom(this.http.get<DeviceRecord>(this.address(token)));
+      const body = await firstValueFrom(
+        this.http.get<unknown>(this.address(token), authorized(bearer)),
+      );
+      if (!isDeviceRecord(body)) throw unreadable('Device record', 'not a device record');
+      return body;
     } catch (error) {
-      throw toFailure(error);
+      throw isFailure(error) ? error : toFailure(error);
     }
   }
 
@@ -57,14 +94,44 @@ export class DeviceService {
    * The start-up device steps, for a stored session and the token just handed
    * out. Only "not known here" (404) means a first start on this phone: the
    * record is then created under the stored user name as typed. Answers true
-   * once the record is found or created, that is when home may open; any other
-   * failed lookup answers false and the sign-in screen stays.
+   * when home may open: the record is found or created, or the lookup failed
+   * for a reason that says nothing about the session (offline, a time-out,
+   * 5xx, 408, 429, an unreadable answer), so a start on a train still reaches
+   * the offline copies; the steps then run again when the network returns or
+   * the app comes back to the foreground. Any other failed lookup answers
+   * false and the sign-in screen stays.
    */
   async registerAtStartUp(token: string): Promise<boolean> {
-    const outcome = await this.bringUpToDate(token, true, async (failure) =>
-      failure.status === 404 ? (await this.usuario.getDataUser()).user : null,
+    let transient = false;
+    const outcome = await this.bringUpToDate(token, true, async (failure) => {
+      if (failure.status === 404) return (await this.usuario.getDataUser()).user;
+      transient = lookupMayPass(failure.status);
+      return null;
+    });
+    if (outcome !== 'lookupFailed') return true;
+    if (transient) this.retryLater(token);
+    return transient;
+  }
+
+  /** One more try of the start-up steps, at the first chance; another transient failure waits again. */
+  private retryLater(token: string): void {
+    let done = false;
+    const stop: (() => void)[] = [];
+    const retry = () => {
+      if (done) return;
+      done = true;
+      stop.forEach((s) => s());
+      void this.usuario
+        .hasSession()
+        .then((signedIn) => (signedIn ? this.registerAtStartUp(token) : false))
+        .catch((e: unknown) => this.log.write('Device registration error', e));
+    };
+    stop.push(
+      this.connectivity.onChange((online) => {
+        if (online) retry();
+      }),
     );
-    return outcome !== 'lookupFailed';
+    this.lifecycle.onResume(retry);
   }
 
   /**
@@ -84,17 +151,24 @@ export class DeviceService {
   }
 
   /**
-   * Before a logout: stops notifications to this phone. A failed lookup is
+   * At a logout: stops notifications to this phone. A failed lookup is
    * logged and the logout goes on; without a push token nothing is sent.
+   * `bearer` is the access token of the user who left: the session is
+   * already off the phone when this runs.
    */
-  async deactivateDevice(): Promise<void> {
+  async deactivateDevice(bearer?: string | null): Promise<void> {
     try {
       const token = await this.getDeviceToken();
       if (!token) return;
-      await this.bringUpToDate(token, false, (failure) => {
-        this.log.write('error logout', failure.error);
-        return null;
-      });
+      await this.bringUpToDate(
+        token,
+        false,
+        (failure) => {
+          this.log.write('error logout', failure.error);
+          return null;
+        },
+        bearer,
+      );
     } catch (error) {
       this.log.write('error logout', error);
     }
@@ -111,10 +185,11 @@ export class DeviceService {
     token: string,
     active: boolean,
     onLookupFailed: (failure: FailureResult) => string | null | Promise<string | null>,
+    bearer?: string | null,
   ): Promise<'found' | 'created' | 'lookupFailed'> {
     let found: DeviceRecord;
     try {
-      found = await this.deviceById(token);
+      found = await this.deviceById(token, bearer);
     } catch (failure) {
       const name = await onLookupFailed(failure as FailureResult);
       if (name === null) return 'lookupFailed';
@@ -126,15 +201,18 @@ export class DeviceService {
       });
       return 'created';
     }
-    if (found.active !== active) await this.setActive(found, active);
+    if (found.active !== active) await this.setActive(found, active, bearer);
     return 'found';
   }
 
-  private setActive(found: DeviceRecord, active: boolean): Promise<unknown> {
-    return this.putDeviceToken({
-      registration_id: found.registration_id,
-      type: found.type,
-      active,
-    });
+  private setActive(
+    found: DeviceRecord,
+    active: boolean,
+    bearer?: string | null,
+  ): Promise<unknown> {
+    return this.putDeviceToken(
+      { registration_id: found.registration_id, type: found.type, active },
+      bearer,
+    );
   }
 }

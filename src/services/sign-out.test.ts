@@ -5,19 +5,25 @@ import { UsuarioService } from './usuario.service';
 import { SignOut } from './sign-out';
 
 describe('SignOut', () => {
-  it('deactivates the device before the session ends, once however often it is asked for', async () => {
+  it('ends the session at once, then deactivates the device with the old token, then revokes; once however often it is asked for', async () => {
     const steps: string[] = [];
     let finishDeactivation!: () => void;
     const devices = {
       deactivateDevice: vi.fn(
-        () =>
+        (bearer: string | null) =>
           new Promise<void>((resolve) => {
-            steps.push('deactivate');
+            steps.push(`deactivate as ${bearer}`);
             finishDeactivation = resolve;
           }),
       ),
     };
-    const usuario = { logout: vi.fn(async () => steps.push('logout')) };
+    const usuario = {
+      endSession: vi.fn(async (revokeNow: boolean) => {
+        steps.push(`end, revoke now: ${revokeNow}`);
+        return { accessToken: 'access-1', navigated: true };
+      }),
+      revokeHeld: vi.fn(async () => void steps.push('revoke')),
+    };
     TestBed.configureTestingModule({
       providers: [
         { provide: DeviceService, useValue: devices },
@@ -27,16 +33,35 @@ describe('SignOut', () => {
     const signOut = TestBed.inject(SignOut);
 
     const taps = [signOut.run(), signOut.run()];
-    await Promise.resolve();
-    void signOut.run();
-    finishDeactivation();
     await Promise.all(taps);
-    expect(steps).toEqual(['deactivate', 'logout']);
+    // The logout has finished for the user while the device update still runs.
+    expect(steps).toEqual(['end, revoke now: false', 'deactivate as access-1']);
+    finishDeactivation();
+    await vi.waitFor(() => expect(steps).toHaveLength(3));
+    expect(steps[2]).toBe('revoke');
+    expect(usuario.endSession).toHaveBeenCalledOnce();
 
     // A later logout (after signing in again) runs afresh.
-    const again = signOut.run();
+    await signOut.run();
     finishDeactivation();
-    await again;
-    expect(steps).toEqual(['deactivate', 'logout', 'deactivate', 'logout']);
+    await vi.waitFor(() => expect(steps).toHaveLength(6));
+  });
+
+  it('revokes even when the device update fails', async () => {
+    const usuario = {
+      endSession: vi.fn(async () => ({ accessToken: null, navigated: true })),
+      revokeHeld: vi.fn(async () => undefined),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: DeviceService,
+          useValue: { deactivateDevice: vi.fn(async () => Promise.reject(new Error('x'))) },
+        },
+        { provide: UsuarioService, useValue: usuario },
+      ],
+    });
+    await TestBed.inject(SignOut).run();
+    await vi.waitFor(() => expect(usuario.revokeHeld).toHaveBeenCalledOnce());
   });
 });

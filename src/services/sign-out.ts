@@ -4,9 +4,12 @@ import { DeviceService } from './device.service';
 import { UsuarioService } from './usuario.service';
 
 /**
- * The user's own logout: stops notifications to this phone, then ends the
- * session. However often it is asked for while one runs, it runs once, so the
- * device is deactivated once and the sign-in screen opens once.
+ * The user's own logout. The sign-in screen opens at once; stopping
+ * notifications to this phone and revoking the tokens follow behind it, so a
+ * bad network never holds the user on a screen that has already ended. The
+ * device update still speaks for the user who left (with their access token),
+ * and only then are the tokens revoked. However often it is asked for while
+ * one runs, it runs once.
  */
 @Injectable({ providedIn: 'root' })
 export class SignOut {
@@ -20,7 +23,10 @@ export class SignOut {
   }
 
   private async signOut(): Promise<void> {
-    await this.devices.deactivateDevice();
-    await this.usuario.logout();
+    const { accessToken } = await this.usuario.endSession(false);
+    void this.devices
+      .deactivateDevice(accessToken)
+      .finally(() => this.usuario.revokeHeld())
+      .catch(() => undefined);
   }
 }

@@ -1,12 +1,15 @@
-import { HttpClient, HttpContext, HttpContextToken, HttpParams } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Observable } from 'rxjs';
+import { Observable, Subject } from 'rxjs';
 
 import { environment } from '../config/environment';
 import { SecretStore } from '../platform/platform';
-import { FailureResult, answer } from './http-result';
+import { unreadable } from '../models/failure';
+import { FailureResult, answer, isFailure } from './http-result';
+import { IS_TOKEN_RENEWAL } from './interceptors/request-kinds';
 import { OfflineCache } from './loading/offline-cache';
+import { TokenRevocations } from './token-revocations';
 import { UtilsService } from './utils.service';
 
 /** The stored session: `user` is the user name exactly as it was typed at sign-in. */
@@ -20,11 +23,24 @@ export interface TokenResponse {
   [other: string]: unknown;
 }
 
-/** Marks the token renewal, so the pipeline knows it without reading its address. */
-export const IS_TOKEN_RENEWAL = new HttpContextToken<boolean>(() => false);
+/**
+ * The tokens of a token endpoint's answer, or null when it lacks either: a
+ * session built on anything else would send "Bearer undefined" everywhere.
+ */
+export function decodeTokenResponse(body: unknown): TokenResponse | null {
+  if (!body || typeof body !== 'object') return null;
+  const { access_token, refresh_token } = body as Record<string, unknown>;
+  const usable = (t: unknown): t is string => typeof t === 'string' && t.trim() !== '';
+  return usable(access_token) && usable(refresh_token) ? (body as TokenResponse) : null;
+}
 
-/** Marks a token revocation, whose failure the pipeline leaves alone. */
-export const IS_TOKEN_REVOCATION = new HttpContextToken<boolean>(() => false);
+/** A session begins (a sign-in) or ends (any logout). */
+export type SessionChange = 'started' | 'ended';
+
+/** The tokens a logout took off the phone, for the steps that still need them. */
+export interface EndedSession {
+  accessToken: string | null;
+}
 
 const PASSWORD_KEY = 'password';
 
@@ -35,15 +51,41 @@ export class UsuarioService {
   private readonly secrets = inject(SecretStore);
   private readonly nav = inject(NavController);
   private readonly offline = inject(OfflineCache);
+  private readonly revocations = inject(TokenRevocations);
+  private readonly changes = new Subject<SessionChange>();
+  /** What outlives screens (the clock-in switch) follows the session through this. */
+  readonly sessionChanges = this.changes.asObservable();
 
-  /** The password grant; answers with the tokens or with the failure result. */
-  login(username: string, password: string): Promise<TokenResponse | FailureResult> {
+  /**
+   * The password grant; answers with the tokens or with the failure result
+   * (an answer without both tokens is one too: nothing can be stored from it).
+   */
+  async login(username: string, password: string): Promise<TokenResponse | FailureResult> {
     const form = new FormData();
     form.append('client_id', environment.CLIENT_ID_LOGIN);
     form.append('grant_type', 'password');
     form.append('username', username);
     form.append('password', password);
-    return answer(this.http.post<TokenResponse>(`${environment.URL_SERVER}/oauth/token/`, form));
+    const body = await answer(
+      this.http.post<unknown>(`${environment.URL_SERVER}/oauth/token/`, form),
+    );
+    if (isFailure(body)) return body;
+    return decodeTokenResponse(body) ?? unreadable('Token answer', 'no access and refresh token');
+  }
+
+  /**
+   * Stores a signed-in session: the record, the password and the tokens, in
+   * that order, and only then tells what follows the session.
+   */
+  async startSession(
+    record: SessionRecord,
+    password: string,
+    tokens: TokenResponse,
+  ): Promise<void> {
+    await this.setDataUser(record);
+    await this.setPassword(password);
+    await this.setToken(tokens.access_token, tokens.refresh_token);
+    this.changes.next('started');
   }
 
   /** Another user's answers kept for offline reading must never show to this one. */
@@ -113,35 +155,38 @@ export class UsuarioService {
    * nothing afterwards; the logout never waits for that.
    */
   async logout(): Promise<boolean> {
+    const { navigated } = await this.endSession(true);
+    return navigated;
+  }
+
+  /**
+   * Takes the session off the phone and opens sign-in at once. The tokens are
+   * kept for revocation (sent now, or once `revokeHeld` is called when
+   * `revokeNow` is false) and the access token is handed back for the steps
+   * that must still speak for the user who left, such as the device update.
+   */
+  async endSession(revokeNow: boolean): Promise<EndedSession & { navigated: boolean }> {
     const [accessToken, refreshToken] = await Promise.all([
       this.getToken().catch(() => null),
       this.getRefreshToken().catch(() => null),
     ]);
-    // The refresh token first: it is the one that would mint new access tokens.
-    this.revoke(refreshToken, 'refresh_token');
-    this.revoke(accessToken, 'access_token');
     void this.utils.removeLocalData('userInfo');
     void this.utils.removeLocalData('token');
     void this.utils.removeLocalData('refreshToken');
     this.secrets.remove(PASSWORD_KEY).catch(() => undefined);
     void this.offline.clear().catch(() => undefined);
-    return this.nav.navigateRoot('/login');
+    const revocations = [
+      { token: refreshToken ?? '', hint: 'refresh_token' as const },
+      { token: accessToken ?? '', hint: 'access_token' as const },
+    ];
+    void this.revocations.keep(revocations, revokeNow).catch(() => undefined);
+    this.changes.next('ended');
+    const navigated = await this.nav.navigateRoot('/login');
+    return { accessToken, navigated };
   }
 
-  /**
-   * Token revocation (RFC 7009), sent and forgotten. The company's server may
-   * not offer it: any failure is silent, and the session ends all the same.
-   */
-  private revoke(token: string | null, hint: 'refresh_token' | 'access_token'): void {
-    if (!token) return;
-    const body = new HttpParams({
-      fromObject: { token, token_type_hint: hint, client_id: environment.CLIENT_ID_LOGIN },
-    });
-    this.http
-      .post(`${environment.URL_SERVER}/oauth/revoke_token/`, body, {
-        responseType: 'text',
-        context: new HttpContext().set(IS_TOKEN_REVOCATION, true),
-      })
-      .subscribe({ error: () => undefined });
+  /** Sends the revocations a logout held back. */
+  revokeHeld(): Promise<void> {
+    return this.revocations.flush();
   }
 }

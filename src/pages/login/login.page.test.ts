@@ -108,6 +108,33 @@ describe('LoginPage', () => {
     expect(await platform.store.get('userInfo')).toBeNull();
   });
 
+  it.each([
+    ['no body', null],
+    ['no tokens', { unexpected: true }],
+    ['no refresh token', { access_token: 'a1' }],
+    ['no access token', { refresh_token: 'r1' }],
+    ['tokens that are not texts', { access_token: 1, refresh_token: true }],
+    ['empty tokens', { access_token: '', refresh_token: ' ' }],
+    ['a list', [{ access_token: 'a1', refresh_token: 'r1' }]],
+  ])(
+    'an answer with %s is a failed sign-in with its alert, and nothing is stored',
+    async (_what, body) => {
+      fill('Marta.Puig', 'orvia-demo');
+      const done = screen.login();
+      await settle();
+      backend.expectOne(`${environment.URL_SERVER}/oauth/token/`).flush(body);
+      await done;
+      expect(alerts.showError).toHaveBeenCalledExactlyOnceWith(
+        'Error',
+        expect.stringContaining('administradors'),
+      );
+      expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/login');
+      expect(await platform.store.get('userInfo')).toBeNull();
+      for (const key of ['password', 'token', 'refreshToken'])
+        expect(await platform.secrets.get(key)).toBeNull();
+    },
+  );
+
   it('is busy while its request is in flight: more taps send no second grant', async () => {
     fill('Marta.Puig', 'orvia-demo');
     const first = screen.login();

@@ -10,7 +10,7 @@ import {
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { DeviceInfo } from '../../platform/platform';
-import { AlertsService } from '../../services/alerts.service';
+import { AlertsService, loginErrorText } from '../../services/alerts.service';
 import { isFailure } from '../../services/http-result';
 import { UsuarioService } from '../../services/usuario.service';
 import { ClearOnEdit } from './clear-on-edit';
@@ -127,14 +127,17 @@ export class LoginPage {
   private async signIn(user: string, password: string): Promise<void> {
     const answer = await this.usuario.login(user.toLowerCase(), password);
     if (isFailure(answer)) {
-      // The pipeline has already shown the alert that matches the failure.
+      // The pipeline has shown the alert of a failed request; an answer
+      // without tokens came through it as a success, so it is told here.
+      if (answer.status === 200) {
+        const text = loginErrorText(answer.status);
+        void this.alerts.showError(text.title, text.message);
+      }
       await this.nav.navigateRoot('/login');
       return;
     }
 
-    await this.usuario.setDataUser({ user });
-    await this.usuario.setPassword(password);
-    await this.usuario.setToken(answer.access_token, answer.refresh_token);
+    await this.usuario.startSession({ user }, password, answer);
     // The phone's record lets the server notify this user; it never holds up the sign-in.
     // Loaded only here, on the phone: the sign-in screen itself must load fast.
     if (this.device.isPhoneApp) {

@@ -171,7 +171,7 @@ describe('Own profile', () => {
       return render();
     }
 
-    it('deactivates an active device, then ends the session', async () => {
+    it('ends the session at once and deactivates an active device behind it', async () => {
       const root = await shown();
       root.querySelector<HTMLElement>('ion-button')!.click();
       await settle();
@@ -179,7 +179,8 @@ describe('Own profile', () => {
       await settle();
       const put = backend.expectOne({ method: 'PUT', url: DEVICE });
       expect(put.request.body).toEqual({ registration_id: 'tok-1', type: 'ios', active: false });
-      expect(nav.navigateRoot).not.toHaveBeenCalled();
+      // Sign-in is already on screen: the device update runs behind it.
+      expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/login');
       put.flush({}, { status: 500, statusText: 'x' });
       await settle();
       expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/login');

@@ -4,6 +4,7 @@ import { from, switchMap } from 'rxjs';
 
 import { UsuarioService } from '../usuario.service';
 import { isOwnServer } from './own-servers';
+import { IS_AFTER_SESSION } from './request-kinds';
 
 /**
  * Adds the signed-in user's bearer token, read anew for every request, to the
@@ -14,7 +15,7 @@ export const authInterceptor: HttpInterceptorFn = (req, next) => {
   return from(usuario.getToken()).pipe(
     switchMap((token) =>
       next(
-        token && isOwnServer(req.url)
+        token && isOwnServer(req.url) && !req.context.get(IS_AFTER_SESSION)
           ? req.clone({ setHeaders: { Authorization: `Bearer ${token}` } })
           : req,
       ),

@@ -230,31 +230,52 @@ describe('HTTP pipeline', () => {
       'El servidor no està responent correctament, intenta-ho més tard',
     ];
     const overloaded = ['Error de servidor', 'Tenim problemes al servidor, intenta-ho més tard'];
+    const general = [
+      'Error de connexió',
+      "No s'ha pogut connectar amb el servidor. Si us plau, torna-ho a provar més tard.",
+    ];
+    const WAITING = 50;
 
     it.each([
       [400, true, []],
       [401, true, []],
-      [403, false, []],
-      [404, false, []],
-      [500, false, []],
+      [403, true, []],
+      [404, true, []],
+      [410, true, []],
+      [408, false, [general]],
+      [429, false, [general]],
+      [500, false, [general]],
       [503, false, [serverDown]],
       [504, false, [overloaded]],
-      [0, false, []],
-    ])(
-      'with %i ends the session: %s; the waiting requests fail with it and alert %j',
+      [0, false, [general]],
+      ['unreadable', false, [general]],
+    ] as const)(
+      'with %s ends the session: %s; all %i waiting requests share it, and it alerts %j',
       async (status, ends, shown) => {
         await signedIn();
         await platform.secrets.set('password', 'orvia-demo');
-        const pending = [answer(http.get(`${API}/boxes`)), answer(http.get(`${API}/news`))];
+        const pending = Array.from({ length: WAITING }, (_, i) =>
+          answer(http.get(`${API}/item/${i}`)),
+        );
         await settle();
-        backend.expectOne(`${API}/boxes`).flush(null, { status: 401, statusText: 'U' });
-        backend.expectOne(`${API}/news`).flush(null, { status: 403, statusText: 'F' });
+        // Half have failed before the renewal answers...
+        for (let i = 0; i < WAITING / 2; i++)
+          backend.expectOne(`${API}/item/${i}`).flush(null, { status: 401, statusText: 'U' });
         await settle();
         const renewal = backend.expectOne(TOKEN_URL);
         if (status === 0) renewal.error(new ProgressEvent('error'));
+        else if (status === 'unreadable') renewal.flush({ access_token: 'a2' });
         else renewal.flush({ error: 'e' }, { status, statusText: 'E' });
+        await settle();
+        // ...and the other half after: they went out before it ended, so it is theirs too.
+        for (let i = WAITING / 2; i < WAITING; i++)
+          backend.expectOne(`${API}/item/${i}`).flush(null, { status: 403, statusText: 'F' });
+        await settle();
+        backend.expectNone(TOKEN_URL);
 
-        for (const result of await Promise.all(pending)) expect(result).toMatchObject({ status });
+        const failed = status === 'unreadable' ? 0 : status;
+        for (const result of await Promise.all(pending))
+          expect(result).toMatchObject({ status: failed });
         await settle();
         expect(alerts.showError.mock.calls).toEqual(shown);
         if (ends) {
@@ -266,8 +287,9 @@ describe('HTTP pipeline', () => {
           expect(nav.navigateRoot).not.toHaveBeenCalled();
           expect(await platform.store.get('userInfo')).toEqual({ user: 'Marta.Puig' });
           expect(await platform.secrets.get('password')).toBe('orvia-demo');
+          expect(await platform.secrets.get('token')).toBe('access-1');
           expect(await platform.secrets.get('refreshToken')).toBe('refresh-1');
-          // The next expired request renews with the refresh token that was kept.
+          // A request sent after it renews afresh, with the refresh token that was kept.
           const next = answer(http.get(`${API}/boxes`));
           await settle();
           backend.expectOne(`${API}/boxes`).flush(null, { status: 401, statusText: 'U' });
@@ -281,6 +303,25 @@ describe('HTTP pipeline', () => {
         }
       },
     );
+
+    it('a request sent before a renewal succeeded, failing after it, is resent with no second renewal', async () => {
+      await signedIn();
+      const early = answer(http.get(`${API}/early`));
+      const late = answer(http.get(`${API}/late`));
+      await settle();
+      backend.expectOne(`${API}/early`).flush(null, { status: 401, statusText: 'U' });
+      await settle();
+      backend.expectOne(TOKEN_URL).flush({ access_token: 'a2', refresh_token: 'r2' });
+      await settle();
+      backend.expectOne(`${API}/early`).flush({ early: true });
+      backend.expectOne(`${API}/late`).flush(null, { status: 401, statusText: 'U' });
+      await settle();
+      backend.expectNone(TOKEN_URL);
+      const resent = backend.expectOne(`${API}/late`);
+      expect(resent.request.headers.get('Authorization')).toBe('Bearer a2');
+      resent.flush({ late: true });
+      expect(await Promise.all([early, late])).toEqual([{ early: true }, { late: true }]);
+    });
   });
 
   describe('a foreign address', () => {
@@ -380,48 +421,87 @@ describe('HTTP pipeline', () => {
       await tick(REQUEST_TIMEOUT_MS);
       expect(resent.cancelled).toBe(true);
       expect(await second).toMatchObject({ status: 0 });
-      expect(alerts.showError).not.toHaveBeenCalled();
+      // The hung renewal told the user once; the resent request's time-out is silent.
+      expect(alerts.showError).toHaveBeenCalledExactlyOnceWith(
+        'Error de connexió',
+        expect.any(String),
+      );
     });
   });
 
   describe('logout', () => {
-    it('revokes both tokens without waiting, and a server without revocation changes nothing', async () => {
+    const revocations = () => backend.match(REVOKE_URL);
+    const kept = async () => JSON.parse((await platform.secrets.get('pendingRevocations')) ?? '[]');
+
+    it('ends the session at once and revokes both tokens, the refresh token first', async () => {
       await signedIn();
       await platform.secrets.set('password', 'orvia-demo');
       await TestBed.inject(UsuarioService).logout();
       expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/login');
       expect(await platform.store.get('userInfo')).toBeNull();
       expect(await platform.secrets.get('password')).toBeNull();
+      expect(await platform.secrets.get('token')).toBeNull();
 
       await settle();
-      const [refresh, access] = backend.match(REVOKE_URL);
+      const [refresh] = revocations();
       expect(refresh!.request.method).toBe('POST');
       expect(refresh!.request.body.toString()).toBe(
         `token=refresh-1&token_type_hint=refresh_token&client_id=${environment.CLIENT_ID_LOGIN}`,
       );
+      // A server without revocation (404) or one that no longer knows the token has settled it.
+      refresh!.flush('Not found', { status: 404, statusText: 'N' });
+      await settle();
+      const [access] = revocations();
       expect(access!.request.body.toString()).toBe(
         `token=access-1&token_type_hint=access_token&client_id=${environment.CLIENT_ID_LOGIN}`,
       );
-      refresh!.flush('Not found', { status: 404, statusText: 'N' });
       access!.flush(null, { status: 401, statusText: 'U' });
       await settle();
       backend.expectNone(TOKEN_URL);
       backend.expectNone(REVOKE_URL);
+      expect(await kept()).toEqual([]);
       expect(alerts.showError).not.toHaveBeenCalled();
       expect(nav.navigateRoot).toHaveBeenCalledOnce();
     });
 
-    it.each([503, 0])('is silent when the revocation fails with %i', async (status) => {
-      await signedIn();
-      await TestBed.inject(UsuarioService).logout();
-      await settle();
-      for (const req of backend.match(REVOKE_URL)) {
-        if (status === 0) req.error(new ProgressEvent('error'));
-        else req.flush(null, { status, statusText: 'E' });
-      }
-      await settle();
-      expect(alerts.showError).not.toHaveBeenCalled();
-    });
+    it.each([
+      ['offline', 0],
+      ['503', 503],
+      ['500', 500],
+      ['429', 429],
+    ] as const)(
+      'keeps the revocations in the secure store when %s, and sends them when the network returns',
+      async (_what, status) => {
+        await signedIn();
+        await TestBed.inject(UsuarioService).logout();
+        await settle();
+        let failing = revocations();
+        while (failing.length) {
+          for (const req of failing) {
+            if (status === 0) req.error(new ProgressEvent('error'));
+            else req.flush(null, { status, statusText: 'E' });
+          }
+          await settle();
+          failing = revocations();
+        }
+        expect(alerts.showError).not.toHaveBeenCalled();
+        expect(await kept()).toEqual([
+          { token: 'refresh-1', hint: 'refresh_token' },
+          { token: 'access-1', hint: 'access_token' },
+        ]);
+        // Never in the plain store.
+        expect(JSON.stringify(platform.store)).not.toContain('refresh-1');
+
+        platform.device.setOnline(false);
+        platform.device.setOnline(true);
+        await settle();
+        revocations().forEach((r) => r.flush(''));
+        await settle();
+        revocations().forEach((r) => r.flush(''));
+        await settle();
+        expect(await kept()).toEqual([]);
+      },
+    );
 
     it('sends no revocation when no token is stored', async () => {
       await TestBed.inject(UsuarioService).logout();
