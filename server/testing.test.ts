@@ -156,7 +156,8 @@ describe('test controls', () => {
           body: JSON.stringify({ subject, text: 'x' }),
         });
       await control('fail', { path: '/api/feedback', after: 'drop' });
-      await assert.rejects(send('dropped'));
+      // The head arrives, the body never does.
+      await assert.rejects(send('dropped').then((res) => res.text()));
       await control('fail', { path: '/api/feedback', after: 'hold', delayMs: 150 });
       const started = performance.now();
       assert.equal((await send('held')).status, 201);

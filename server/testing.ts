@@ -175,7 +175,14 @@ export function installTestControls(
     }
     if (rule.delayMs) await sleep(rule.delayMs);
     record(req, 0);
-    req.raw.socket.destroy();
+    // The head goes out whole and the body is cut short: a browser that had
+    // no byte back would quietly send the request again on a fresh
+    // connection, and the test would no longer be of a lost answer.
+    const socket = req.raw.socket;
+    socket.write(
+      'HTTP/1.1 200 OK\r\ncontent-type: application/json\r\ncontent-length: 1000\r\n\r\n{',
+      () => socket.destroy(),
+    );
     return payload;
   });
 
