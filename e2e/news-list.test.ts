@@ -324,7 +324,7 @@ test.describe('the news list', () => {
           textSize === '200%' ? '32px' : '16px',
         );
         await page.mouse.move(195, 500);
-        // Down past the first page, which the list then reads anew on return.
+        // Down past the first page.
         await expect(async () => {
           await page.mouse.wheel(0, 900);
           expect(await listLength(page)).toBeGreaterThan(10);
@@ -356,16 +356,17 @@ test.describe('the news list', () => {
         const asked = (await server.log({ path: '/api/news' })).length;
         await shown(page).getByRole('button', { name: 'Enrere' }).click();
         await expect(page).toHaveURL(/\/news-list$/);
-        // The list read anew as far as it had been read, in order.
+        // One first page per stream, merged in at the top: the pages read before are kept.
         await expect
           .poll(async () =>
             (await server.log({ path: '/api/news' }))
               .slice(asked)
               .filter((e) => e.path === '/api/news')
-              .map((e) => [e.query['stream']].flat()[0])
-              .join(' '),
+              .map((e) => `${[e.query['stream']].flat()[0]} ${e.query['page']}`)
+              .sort()
+              .join(', '),
           )
-          .toMatch(/^NEWS (NEWS )+DEF HHRR$/);
+          .toBe('DEF 1, HHRR 1, NEWS 1');
         await settled(page);
         await expect.poll(async () => (await landmark())?.place).toBe(before.place);
         const after = (await landmark())!;

@@ -86,15 +86,10 @@ test.describe('news', () => {
     await flickToEnd(page, 23);
     await segment.locator('ion-segment-button[value="general"]').click();
     await expect.poll(() => listLength(page)).toBe(27);
-    expect(await newsQueries(server)).toEqual([
-      'NEWS 1',
-      'DEF 1',
-      'HHRR 1',
-      'DEF 2',
-      'DEF 3',
-      'HHRR 2',
-      'HHRR 3',
-    ]);
+    const queries = await newsQueries(server);
+    // The three first pages go out together and may be answered in any order.
+    expect(queries.slice(0, 3).sort()).toEqual(['DEF 1', 'HHRR 1', 'NEWS 1']);
+    expect(queries.slice(3)).toEqual(['DEF 2', 'DEF 3', 'HHRR 2', 'HHRR 3']);
   });
 
   test('like and unlike change the counter, in order, and survive a reload', async ({
@@ -198,8 +193,8 @@ test.describe('news', () => {
     await shown(page).getByRole('button', { name: 'Enrere' }).click();
     await expect(page).toHaveURL(/\/news-list$/);
     await expect
-      .poll(async () => (await newsQueries(server)).slice(asked))
-      .toEqual(['NEWS 1', 'DEF 1', 'HHRR 1']);
+      .poll(async () => (await newsQueries(server)).slice(asked).sort())
+      .toEqual(['DEF 1', 'HHRR 1', 'NEWS 1']);
   });
 
   test.describe('with hostile markup', () => {

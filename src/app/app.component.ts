@@ -190,14 +190,17 @@ export class AppComponent {
   }
 
   /**
-   * Every completed navigation updates the frame; every failed one is logged.
-   * The frame is set once the route is resolved too, before the screen is
-   * created, so a screen that draws at once never paints without its header.
+   * Only a completed navigation changes the frame (header, title, menu, the
+   * clock-in switch): one that fails (its screen's code cannot load) or is
+   * cancelled leaves the screen on view with its own frame, and a failed one
+   * is logged. The shell's parts the coming screen needs start loading as
+   * soon as its route is resolved, so they are there when it completes.
    */
   private menuConditions(): void {
     this.router.events.subscribe((e) => {
       if (e instanceof NavigationError) this.log.write('NavigationError', e.error);
-      if (!(e instanceof NavigationEnd) && !(e instanceof ResolveEnd)) return;
+      if (e instanceof ResolveEnd) this.loadShellParts(frameFor(pathOf(e.urlAfterRedirects)));
+      if (!(e instanceof NavigationEnd)) return;
       this.hideMenu(pathOf(e.urlAfterRedirects));
       const requested = pathOf(e.url);
       this.titulos.set(titleFor(requested));
@@ -209,6 +212,10 @@ export class AppComponent {
     const frame = frameFor(path);
     this.shownPath.set(path);
     this.frame.set(frame);
+    this.loadShellParts(frame);
+  }
+
+  private loadShellParts(frame: Frame): void {
     if (frame.header && !this.headerComponent()) {
       import('./shell-header.component').then(
         (m) => this.headerComponent.set(m.ShellHeaderComponent),

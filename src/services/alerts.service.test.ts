@@ -7,6 +7,7 @@ import {
   LOADING_CONTROLLER,
   NoticeButton,
   SentAlert,
+  loginErrorText,
 } from './alerts.service';
 
 interface Options {
@@ -140,5 +141,18 @@ describe('the alerts', () => {
     void overlays.shown[0]!.dismiss();
     await pending;
     expect(done).toBe(true);
+  });
+});
+
+describe('the sign-in alert', () => {
+  it.each([
+    [0, 'Sense connexió', 'Comprova la connexió'],
+    [400, 'Login Error', 'incorrectes'],
+    [503, 'Error de servidor', 'no està disponible'],
+    [500, 'Error', 'administradors'],
+  ])('for status %i says "%s"', (status, title, words) => {
+    const text = loginErrorText(status);
+    expect(text.title).toBe(title);
+    expect(text.message).toContain(words);
   });
 });

@@ -27,6 +27,13 @@ export function loginErrorText(status: number): AlertText {
         message:
           "credencials invàlids de client al servidor. <p> Si us plau torni a intentar-ho o poseu-vos en contacte amb l'administrador. </p>",
       };
+    case 0:
+      // No answer at all (offline, connection reset, time-out): the server did nothing wrong.
+      return {
+        title: 'Sense connexió',
+        message:
+          "No s'ha pogut connectar amb el servidor. Comprova la connexió i torna-ho a provar.",
+      };
     case 504:
       return {
         title: 'Error de servidor',

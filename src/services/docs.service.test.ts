@@ -56,7 +56,7 @@ describe('DocsService', () => {
 
   it.each(['', '.', '..'])('sends nothing for the id %j, which names no document', async (id) => {
     const answer = await service.getCorporateDocsbyId(id);
-    expect(answer).toMatchObject({ status: 0 });
+    expect(answer).toMatchObject({ status: 404 });
     backend.expectNone(() => true);
   });
 });

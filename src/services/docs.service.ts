@@ -13,9 +13,12 @@ import { Page } from '../models/page';
 import { FailureResult, answer } from './http-result';
 import { pathSegment } from './path-segment';
 
-/** A failure answer in place of one the service would not send. */
+/**
+ * A failure answer in place of a request the service would not send: what
+ * the server would say ("not found"), so no offline copy or retry stands in.
+ */
 function refused(error: string): Promise<FailureResult> {
-  return Promise.resolve({ status: 0, error });
+  return Promise.resolve({ status: 404, error });
 }
 
 @Injectable({ providedIn: 'root' })
@@ -30,29 +33,35 @@ export class DocsService {
   getCorporateDocs(
     page: string | undefined = '1',
     category: DocCategory,
+    signal?: AbortSignal,
   ): Promise<Page<CorporateDoc> | FailureResult> {
     return answer(
       this.http
         .get<unknown>(`${environment.URL_SERVER}/corporate?page=${page}&category=${category}`)
         .pipe(map(decodeCorporateDocsPage)),
+      signal,
     );
   }
 
-  getCorporateCat(): Promise<unknown> {
-    return answer(this.http.get<unknown>(`${environment.URL_SERVER}/corporate/categories`));
+  getCorporateCat(signal?: AbortSignal): Promise<unknown> {
+    return answer(this.http.get<unknown>(`${environment.URL_SERVER}/corporate/categories`), signal);
   }
 
   /**
    * The id comes from a route or a notification: it may name only a document,
    * never another address on the server.
    */
-  getCorporateDocsbyId(id: number | string): Promise<CorporateDoc | FailureResult> {
+  getCorporateDocsbyId(
+    id: number | string,
+    signal?: AbortSignal,
+  ): Promise<CorporateDoc | FailureResult> {
     const segment = pathSegment(id);
     if (segment === null) return refused('Invalid id');
     return answer(
       this.http
         .get<unknown>(`${environment.URL_SERVER}/corporate/${segment}`)
         .pipe(map(decodeCorporateDoc)),
+      signal,
     );
   }
 }

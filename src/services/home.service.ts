@@ -10,7 +10,10 @@ import { FailureResult, answer } from './http-result';
 export class HomeService {
   private readonly http = inject(HttpClient);
 
-  getBoxes(): Promise<TilesAnswer | FailureResult> {
-    return answer(this.http.get<unknown>(`${environment.URL_SERVER}/boxes`).pipe(map(decodeTiles)));
+  getBoxes(signal?: AbortSignal): Promise<TilesAnswer | FailureResult> {
+    return answer(
+      this.http.get<unknown>(`${environment.URL_SERVER}/boxes`).pipe(map(decodeTiles)),
+      signal,
+    );
   }
 }

@@ -1,10 +1,16 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { Observable, catchError, firstValueFrom, of } from 'rxjs';
+import { Observable, catchError, firstValueFrom, fromEvent, of, takeUntil } from 'rxjs';
 
 import { FailureResult } from '../models/failure';
 
 export { isFailure } from '../models/failure';
 export type { FailureResult } from '../models/failure';
+
+/**
+ * What a request answers once its screen no longer wants it: no answer came,
+ * and nobody is waiting for one (the loaders drop it unseen).
+ */
+export const ABORTED: FailureResult = { status: 0, error: 'Aborted' };
 
 export function toFailure(error: unknown): FailureResult {
   if (error instanceof HttpErrorResponse) {
@@ -15,9 +21,40 @@ export function toFailure(error: unknown): FailureResult {
 }
 
 /**
- * Sends one request and answers with its body, or with the failure result in
- * place of the body: service calls never fail towards their callers.
+ * The request, ended by the signal: HttpClient cancels a request whose
+ * subscriber goes, so an abort frees the connection instead of leaving the
+ * answer to arrive for nobody. Completes without a value once aborted.
  */
-export function answer<T>(request: Observable<T>): Promise<T | FailureResult> {
-  return firstValueFrom(request.pipe(catchError((e: unknown) => of(toFailure(e)))));
+function until<T>(request: Observable<T>, signal: AbortSignal | undefined): Observable<T> {
+  if (!signal) return request;
+  return request.pipe(takeUntil(fromEvent(signal, 'abort')));
 }
+
+/**
+ * Sends one request and answers with its body, or with the failure result in
+ * place of the body: service calls never fail towards their callers. An
+ * abort of `signal` cancels the request and answers `ABORTED`.
+ */
+export function answer<T>(
+  request: Observable<T>,
+  signal?: AbortSignal,
+): Promise<T | FailureResult> {
+  if (signal?.aborted) return Promise.resolve(ABORTED);
+  return firstValueFrom(until(request.pipe(catchError((e: unknown) => of(toFailure(e)))), signal), {
+    defaultValue: ABORTED,
+  });
+}
+
+/**
+ * Sends one request and answers with its body, or fails to the caller with
+ * the failure result (`ABORTED` once `signal` aborts, the request cancelled).
+ */
+export function strictAnswer<T>(request: Observable<T>, signal?: AbortSignal): Promise<T> {
+  if (signal?.aborted) return Promise.reject(ABORTED);
+  return firstValueFrom(until(request, signal), { defaultValue: NO_BODY }).then(
+    (body) => (body === NO_BODY ? Promise.reject(ABORTED) : (body as T)),
+    (error: unknown) => Promise.reject(toFailure(error)),
+  );
+}
+
+const NO_BODY = Symbol('no body');

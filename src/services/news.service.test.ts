@@ -97,7 +97,7 @@ describe('NewsService', () => {
   });
 
   it.each(['', '.', '..'])('refuses the id %j without a request', async (id) => {
-    const failure = { status: 0, error: 'Invalid id' };
+    const failure = { status: 404, error: 'Invalid id' };
     expect(await service.getNewsDetail(id)).toEqual(failure);
     expect(await service.getNewsDetailPeople(id)).toEqual(failure);
     await expect(service.getLikeNews(id)).rejects.toEqual(failure);

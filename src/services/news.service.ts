@@ -1,9 +1,9 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, firstValueFrom, map } from 'rxjs';
+import { Observable, map } from 'rxjs';
 
 import { environment } from '../config/environment';
-import { FailureResult, answer, isFailure, toFailure } from './http-result';
+import { FailureResult, answer, isFailure, strictAnswer } from './http-result';
 import { pathSegment } from './path-segment';
 import {
   LikeCount,
@@ -21,8 +21,12 @@ export class NewsService {
   private readonly http = inject(HttpClient);
   private readonly base = `${environment.URL_SERVER}/news`;
 
-  getNews(page = '1', stream?: string): Promise<PagedList<NewsItem> | FailureResult> {
-    return this.list(`?page=${page}`, stream);
+  getNews(
+    page = '1',
+    stream?: string,
+    signal?: AbortSignal,
+  ): Promise<PagedList<NewsItem> | FailureResult> {
+    return this.list(`?page=${page}`, stream, signal);
   }
 
   /**
@@ -30,22 +34,29 @@ export class NewsService {
    * text carries the keys the server put after the page number (the stream
    * among them), and they travel on with it.
    */
-  getNewsApp(page = '1', stream?: string): Promise<PagedList<NewsItem> | FailureResult> {
-    return this.list(`?page=${page}&show_app=true`, stream);
+  getNewsApp(
+    page = '1',
+    stream?: string,
+    signal?: AbortSignal,
+  ): Promise<PagedList<NewsItem> | FailureResult> {
+    return this.list(`?page=${page}&show_app=true`, stream, signal);
   }
 
-  getNewsDetail(id: number | string): Promise<NewsItem | FailureResult> {
+  getNewsDetail(id: number | string, signal?: AbortSignal): Promise<NewsItem | FailureResult> {
     const item = this.item(id);
     return item === null
       ? Promise.resolve(INVALID_ID)
-      : answer(this.http.get<unknown>(item).pipe(map(decodeNewsItem)));
+      : answer(this.http.get<unknown>(item).pipe(map(decodeNewsItem)), signal);
   }
 
-  getNewsDetailPeople(id: number | string): Promise<NewsPeople | FailureResult> {
+  getNewsDetailPeople(
+    id: number | string,
+    signal?: AbortSignal,
+  ): Promise<NewsPeople | FailureResult> {
     const item = this.item(id);
     return item === null
       ? Promise.resolve(INVALID_ID)
-      : answer(this.http.get<unknown>(`${item}/people`).pipe(map(decodeNewsPeople)));
+      : answer(this.http.get<unknown>(`${item}/people`).pipe(map(decodeNewsPeople)), signal);
   }
 
   /** The like calls fail towards their callers (with the failure result), so they can undo. */
@@ -63,11 +74,11 @@ export class NewsService {
       : this.like(this.http.delete<unknown>(`${item}/like`));
   }
 
-  getLikeNews(id: number | string): Promise<LikeCount> {
+  getLikeNews(id: number | string, signal?: AbortSignal): Promise<LikeCount> {
     const item = this.item(id);
     return item === null
       ? Promise.reject(INVALID_ID)
-      : this.like(this.http.get<unknown>(`${item}/like`));
+      : this.like(this.http.get<unknown>(`${item}/like`), signal);
   }
 
   /** The address of one news item; the id comes from a route or a notification. */
@@ -76,22 +87,26 @@ export class NewsService {
     return segment === null ? null : `${this.base}/${segment}`;
   }
 
-  private list(query: string, stream?: string): Promise<PagedList<NewsItem> | FailureResult> {
+  private list(
+    query: string,
+    stream: string | undefined,
+    signal: AbortSignal | undefined,
+  ): Promise<PagedList<NewsItem> | FailureResult> {
     const full = stream ? `${query}&stream=${stream}` : query;
-    return answer(this.http.get<unknown>(`${this.base}${full}`).pipe(map(decodeNewsPage)));
+    return answer(this.http.get<unknown>(`${this.base}${full}`).pipe(map(decodeNewsPage)), signal);
   }
 
   /** A count that does not fit fails like the request would: the callers keep their figure. */
-  private like(request: Observable<unknown>): Promise<LikeCount> {
-    return firstValueFrom(request).then(
-      (body) => {
-        const count = decodeLikeCount(body);
-        return isFailure(count) ? Promise.reject(count) : count;
-      },
-      (error: unknown) => Promise.reject(toFailure(error)),
-    );
+  private like(request: Observable<unknown>, signal?: AbortSignal): Promise<LikeCount> {
+    return strictAnswer(request, signal).then((body) => {
+      const count = decodeLikeCount(body);
+      return isFailure(count) ? Promise.reject(count) : count;
+    });
   }
 }
 
-/** What a call answers, without a request, for an id that names no news item. */
-const INVALID_ID: FailureResult = { status: 0, error: 'Invalid id' };
+/**
+ * What a call answers, without a request, for an id that names no news item:
+ * what the server would say, so that no offline copy or retry stands in for it.
+ */
+const INVALID_ID: FailureResult = { status: 404, error: 'Invalid id' };

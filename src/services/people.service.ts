@@ -21,44 +21,48 @@ const decodeRelatedNewsPage = pageDecoder(decodeNewsItem, 'related news page');
 export class PeopleService {
   private readonly http = inject(HttpClient);
 
-  getPeople(page = 1): Promise<DirectoryPage | FailureResult> {
+  getPeople(page = 1, signal?: AbortSignal): Promise<DirectoryPage | FailureResult> {
     return answer(
       this.http
         .get<unknown>(`${environment.URL_SERVER}/people?page=${page}`)
         .pipe(map(decodeDirectoryPage)),
+      signal,
     );
   }
 
-  getFilteredPeople(search: string): Promise<DirectoryPage | FailureResult> {
+  getFilteredPeople(search: string, signal?: AbortSignal): Promise<DirectoryPage | FailureResult> {
     const text = encodeURIComponent(search);
     return answer(
       this.http
         .get<unknown>(`${environment.URL_SERVER}/people?search=${text}`)
         .pipe(map(decodeDirectoryPage)),
+      signal,
     );
   }
 
-  getUserProfile(username: string): Promise<Person | FailureResult> {
+  getUserProfile(username: string, signal?: AbortSignal): Promise<Person | FailureResult> {
     const name = pathSegment(username);
     if (name === null) return refused();
     return answer(
       this.http.get<unknown>(`${environment.URL_SERVER}/people/${name}`).pipe(map(decodePerson)),
+      signal,
     );
   }
 
-  getRelatedNews(username: string): Promise<RelatedNewsPage | FailureResult> {
+  getRelatedNews(username: string, signal?: AbortSignal): Promise<RelatedNewsPage | FailureResult> {
     const name = pathSegment(username);
     if (name === null) return refused();
     return answer(
       this.http
         .get<unknown>(`${environment.URL_SERVER}/profile/${name}/related_news`)
         .pipe(map(decodeRelatedNewsPage)),
+      signal,
     );
   }
 
   /** The server's own `next` address, asked for exactly as it was given. */
-  getRelatedNewsPage(next: string): Promise<RelatedNewsPage | FailureResult> {
-    return answer(this.http.get<unknown>(next).pipe(map(decodeRelatedNewsPage)));
+  getRelatedNewsPage(next: string, signal?: AbortSignal): Promise<RelatedNewsPage | FailureResult> {
+    return answer(this.http.get<unknown>(next).pipe(map(decodeRelatedNewsPage)), signal);
   }
 }
 

@@ -12,7 +12,7 @@ import {
   decodeSurveyDetail,
   decodeSurveyEnvelope,
 } from '../models/survey';
-import { FailureResult, answer, isFailure, toFailure } from './http-result';
+import { FailureResult, answer, isFailure, strictAnswer, toFailure } from './http-result';
 import { pathSegment } from './path-segment';
 
 /** No such survey can be asked for: refused before sending, as the server would refuse it. */
@@ -28,9 +28,10 @@ export class SurveysService {
   private readonly http = inject(HttpClient);
   private readonly base = environment.URL_SERVER;
 
-  getAllSurveys(): Promise<SurveyEnvelope | FailureResult> {
+  getAllSurveys(signal?: AbortSignal): Promise<SurveyEnvelope | FailureResult> {
     return answer(
       this.http.get<unknown>(`${this.base}/surveys_nest`).pipe(map(decodeSurveyEnvelope)),
+      signal,
     );
   }
 
@@ -45,12 +46,13 @@ export class SurveysService {
   }
 
   /** Fails to the caller, like `getSurveysById`. */
-  getResponsesSurvey(id: string): Promise<ResponseRecord[]> {
+  getResponsesSurvey(id: string, signal?: AbortSignal): Promise<ResponseRecord[]> {
     const segment = pathSegment(id);
     if (segment === null) return Promise.reject(NO_SUCH_SURVEY);
     return this.decoded(
       this.http.get<unknown>(`${this.base}/responses_nest/${segment}`),
       decodeResponses,
+      signal,
     );
   }
 
@@ -81,8 +83,12 @@ export class SurveysService {
   }
 
   /** A body that does not fit fails to the caller like a refused request, with its failure result. */
-  private async decoded<T>(request: Observable<unknown>, decode: Decoder<T>): Promise<T> {
-    const body = await this.strict(request.pipe(map(decode)));
+  private async decoded<T>(
+    request: Observable<unknown>,
+    decode: Decoder<T>,
+    signal?: AbortSignal,
+  ): Promise<T> {
+    const body = await strictAnswer(request.pipe(map(decode)), signal);
     if (isFailure(body)) throw body;
     return body;
   }

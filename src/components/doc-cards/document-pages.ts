@@ -31,10 +31,10 @@ export function documentPages(options: DocumentPagesOptions): PagedLoader<Corpor
   const utils = inject(UtilsService);
   return pagedLoader<DocCategory, CorporateDoc>({
     key: options.category,
-    first: (category) => docs.getCorporateDocs('1', category),
-    more: async (category, page) => {
+    first: (category, run) => docs.getCorporateDocs('1', category, run.signal),
+    more: async (category, page, signal) => {
       await wait(FURTHER_PAGE_DELAY_MS);
-      return docs.getCorporateDocs(page, category);
+      return docs.getCorporateDocs(page, category, signal);
     },
     cursor: (page, category) => {
       if (!options.paged(category)) return null;

@@ -107,10 +107,9 @@ describe('DocumentsDetailPage', () => {
     // The previous document stays until the next one arrives.
     expect(header()).toBe(`Estratègia ${YEAR}`);
     await open('3');
+    // The request for the document no longer wanted is cancelled, not left to run.
+    expect(stale.cancelled).toBe(true);
     await answer('3', record('3', 'GENERAL'));
-    stale.flush(record('2', 'VALUE'));
-    await fixture.whenStable();
-    fixture.detectChanges();
 
     expect(header()).toBe(' La nostra empresa ');
     expect(root().querySelector('h1')?.textContent).toBe('Títol 3');

@@ -46,7 +46,7 @@ export class DocumentsDetailPage {
 
   protected readonly page = recordLoader<string, CorporateDoc>({
     key: this.idDoc,
-    load: (id) => this.docsService.getCorporateDocsbyId(id),
+    load: (id, run) => this.docsService.getCorporateDocsbyId(id, run.signal),
     cacheKey: (id) => `corporate/${id}`,
   });
 
@@ -58,11 +58,14 @@ export class DocumentsDetailPage {
     source: () => ({ value: this.page.value(), loading: this.page.status() === 'loading' }),
     computation: ({ value, loading }, previous) => value ?? (loading ? previous?.value : undefined),
   });
-  /** Withdrawn, or not a document at all: no kind to name, no retry brings it back. */
-  protected readonly unavailable = computed(() => {
-    const failure = this.page.failure();
-    return this.page.status() === 'failed' && (failure?.status === 404 || failure?.status === 200);
-  });
+  /**
+   * Withdrawn, or an id that names no document: no kind to name, no retry
+   * brings it back. An answer that cannot be read may read next time: it
+   * offers the retry.
+   */
+  protected readonly unavailable = computed(
+    () => this.page.status() === 'failed' && this.page.failure()?.status === 404,
+  );
 
   protected readonly isValors = computed(() => this.docs()?.category === 'VALUE');
   protected readonly isEmpresa = computed(() => this.docs()?.category === 'GENERAL');

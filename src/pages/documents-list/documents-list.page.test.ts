@@ -281,8 +281,7 @@ describe('Document lists', () => {
         .expectOne(`${CORPORATE}?page=1&category=GOAL`)
         .flush({ next: NEXT(2, 'GOAL'), results: docs(1, 10, 'GOAL') });
       await tick(0);
-      late.flush({ next: NEXT(3, 'GOAL'), results: docs(11, 20, 'GOAL') });
-      await tick(0);
+      expect(late.cancelled).toBe(true);
       expect(listed()).toEqual(docs(1, 10, 'GOAL').map((d) => d.title));
     });
   });

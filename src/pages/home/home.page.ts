@@ -49,8 +49,8 @@ export class HomePage {
   /** Read once, when home is created (home opens anew by root navigation); pull to read again. */
   protected readonly boxes = recordLoader<'boxes', Tile[]>({
     key: () => 'boxes',
-    load: async () => {
-      const answer = await this.home.getBoxes();
+    load: async (_, run) => {
+      const answer = await this.home.getBoxes(run.signal);
       return isFailure(answer) ? answer : answer.results;
     },
     cacheKey: () => 'boxes',

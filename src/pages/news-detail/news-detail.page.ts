@@ -65,11 +65,13 @@ export class NewsDetailPage {
   });
 
   readonly news = computed(() => this.page.value()?.item);
-  /** Withdrawn, or not a news item at all: no retry brings it back. */
-  readonly missing = computed(() => {
-    const failure = this.page.failure();
-    return this.page.status() === 'failed' && (failure?.status === 404 || failure?.status === 200);
-  });
+  /**
+   * Withdrawn, or an id that names no news item: no retry brings it back. An
+   * answer that could not be read may read next time, so it offers the retry.
+   */
+  readonly missing = computed(
+    () => this.page.status() === 'failed' && this.page.failure()?.status === 404,
+  );
   readonly author = computed(() => this.page.value()?.people?.author);
   readonly relPeople = computed(() => this.page.value()?.people?.related_people);
   readonly relPeopleQuant = computed(() => this.relPeople()?.length);
@@ -112,18 +114,17 @@ export class NewsDetailPage {
     id: string,
     run: LoadRun<NewsDetailView>,
   ): Promise<NewsDetailView | FailureResult> {
-    if (id === '') return { status: 404, error: 'No news item named.' };
-    const item = await this.newsService.getNewsDetail(id);
+    const item = await this.newsService.getNewsDetail(id, run.signal);
     if (isFailure(item)) return item;
     run.show({ item });
     const changes = this.like.changes;
 
-    const people = await this.newsService.getNewsDetailPeople(id);
+    const people = await this.newsService.getNewsDetailPeople(id, run.signal);
     if (!run.current()) return { item };
     if (isFailure(people)) return { item };
     run.show({ item, people });
 
-    const count = await this.newsService.getLikeNews(id).catch(() => null);
+    const count = await this.newsService.getLikeNews(id, run.signal).catch(() => null);
     // A tap since the item arrived has its own, newer figure.
     if (changes !== this.like.changes || typeof count?.likes !== 'number') {
       return { item, people };

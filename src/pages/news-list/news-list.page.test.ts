@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { fakeNews, newsItem, settle } from '../../components/news-card/testing/fake-news';
+import { fakeNews, newsItem, settle, signalOf } from '../../components/news-card/testing/fake-news';
 import { NewsItem } from '../../models/news';
 import { fakePlatform } from '../../platform/testing/fake-platform';
 import { NewsService } from '../../services/news.service';
@@ -72,23 +72,26 @@ describe('NewsListPage', () => {
     expect(create('news-list').screen).toMatchObject({ isActualitat: false, isNews: true });
   });
 
-  it('asks for the three first pages one after the other, each on the previous answer', async () => {
+  it('sends the three first pages at once, in their order, none waiting on another', async () => {
     const { screen } = create('news-list');
     await settle();
-    expect(news.log()).toEqual(['getNewsApp(1, NEWS)']);
-    await answer(page([1, 2], nextOf(2, 'NEWS')));
-    expect(news.log()).toEqual(['getNewsApp(1, NEWS)', 'getNewsApp(1, DEF)']);
-    await answer(failure, page([30], null));
     expect(news.log()).toEqual([
       'getNewsApp(1, NEWS)',
       'getNewsApp(1, DEF)',
       'getNewsApp(1, HHRR)',
     ]);
+    // NEWS hangs: the other two land all the same.
+    news.calls[2]!.resolve(page([30], null));
+    news.calls[1]!.resolve(failure);
+    await settle();
     expect([ids(screen.news()), ids(screen.general()), ids(screen.personal())]).toEqual([
-      [1, 2],
+      undefined,
       undefined,
       [30],
     ]);
+    news.calls[0]!.resolve(page([1, 2], nextOf(2, 'NEWS')));
+    await settle();
+    expect(ids(screen.news())).toEqual([1, 2]);
   });
 
   it('pages on with the next-page text alone, then stops at the end without asking', async () => {
@@ -146,36 +149,50 @@ describe('NewsListPage', () => {
     expect([ids(screen.general()), ids(screen.personal())]).toEqual([[10, 11], [20]]);
   });
 
-  it('reads the first pages anew on return, and drops a page asked for the older list', async () => {
+  it('on return reads one first page per stream and merges it in at the top, paging on from where it was', async () => {
     const { screen, scrollToEnd, comeBack } = create('news-list');
     await answer(page([1, 2], nextOf(2, 'NEWS')), page([], null), page([], null));
     await scrollToEnd();
+    await answer(page([3, 4], nextOf(3, 'NEWS')));
+    await scrollToEnd();
+    const further = news.calls[4]!;
     comeBack();
     await settle();
-    expect(news.log().slice(3)).toEqual([
-      'getNewsApp(2&show_app=true&stream=NEWS)',
+    expect(news.log().slice(4)).toEqual([
+      'getNewsApp(3&show_app=true&stream=NEWS)',
       'getNewsApp(1, NEWS)',
+      'getNewsApp(1, DEF)',
+      'getNewsApp(1, HHRR)',
     ]);
-    // The old list stays on screen until the new first page lands.
-    expect(ids(screen.news())).toEqual([1, 2]);
-    news.calls[4]!.resolve(page([5, 1], nextOf(2, 'NEWS')));
-    await settle();
-    news.calls[3]!.resolve(page([3, 4], null));
-    await answer(page([], null), page([], null));
-    expect(ids(screen.news())).toEqual([5, 1]);
-    expect(news.log().slice(5)).toEqual(['getNewsApp(1, DEF)', 'getNewsApp(1, HHRR)']);
+    // The page asked for the older list is cancelled, not left to land.
+    expect(signalOf(further)?.aborted).toBe(true);
+    // The list stays on screen until the new first page lands, then keeps what it had below it.
+    expect(ids(screen.news())).toEqual([1, 2, 3, 4]);
+    further.resolve(page([9], null));
+    await answer(page([5, 1], nextOf(2, 'NEWS')), page([], null), page([], null));
+    expect(ids(screen.news())).toEqual([5, 1, 2, 3, 4]);
+    // The pages moved down by one item: the one read again is not shown twice.
+    await scrollToEnd();
+    expect(news.log().at(-1)).toBe('getNewsApp(3&show_app=true&stream=NEWS)');
+    await answer(page([4, 6], null));
+    expect(ids(screen.news())).toEqual([5, 1, 2, 3, 4, 6]);
   });
 
-  it('lets only the newest round land, and asks nothing for an overtaken one', async () => {
+  it('a return before the first pages came cancels them, and only the newest land', async () => {
     const { screen, comeBack } = create('news-list');
     await settle();
+    const older = [...news.calls];
     comeBack();
     await settle();
-    news.calls[0]!.resolve(page([1], null));
-    await answer(page([5], null), page([], null), page([], null));
+    expect(older.map((call) => signalOf(call)?.aborted)).toEqual([true, true, true]);
+    older[0]!.resolve(page([1], null));
+    news.calls[3]!.resolve(page([5], null));
+    await settle();
     expect(ids(screen.news())).toEqual([5]);
     expect(news.log()).toEqual([
       'getNewsApp(1, NEWS)',
+      'getNewsApp(1, DEF)',
+      'getNewsApp(1, HHRR)',
       'getNewsApp(1, NEWS)',
       'getNewsApp(1, DEF)',
       'getNewsApp(1, HHRR)',

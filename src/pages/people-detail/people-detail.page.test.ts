@@ -183,8 +183,8 @@ describe('A person', () => {
     const firstNews = backend.expectOne(`${API}/profile/anna.roca/related_news`);
     fixture.componentRef.setInput('username', 'Marta.Puig');
     await render();
-    first.flush(anna);
-    firstNews.flush({ next: null, results: [news(1)] });
+    // Cancelled, not left to land on the new person's screen.
+    expect([first.cancelled, firstNews.cancelled]).toEqual([true, true]);
     backend
       .expectOne(`${API}/people/Marta.Puig`)
       .flush({ ...anna, username: 'Marta.Puig', first_name: 'Marta' });

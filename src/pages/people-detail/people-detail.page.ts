@@ -12,7 +12,7 @@ import { RefresherComponent } from '../../components/load-state/refresher.compon
 import { RelatedNewsComponent } from '../../components/related-news/related-news.component';
 import { NewsItem } from '../../models/news';
 import { Person } from '../../models/person';
-import { pagedLoader, recordLoader } from '../../services/loading';
+import { pagedLoader, recordLoader, retryingAll } from '../../services/loading';
 import { PeopleService } from '../../services/people.service';
 
 /**
@@ -43,31 +43,29 @@ export class PeopleDetailPage {
 
   protected readonly person = recordLoader<string, Person>({
     key: this.username,
-    load: (username) => this.people.getUserProfile(username),
+    load: (username, run) => this.people.getUserProfile(username, run.signal),
     cacheKey: (username) => `people/${username}`,
   });
 
   protected readonly relatedNews = pagedLoader<string, NewsItem, string>({
     key: this.username,
-    first: (username) => this.people.getRelatedNews(username),
-    more: (_, next) => this.people.getRelatedNewsPage(next),
+    first: (username, run) => this.people.getRelatedNews(username, run.signal),
+    more: (_, next, signal) => this.people.getRelatedNewsPage(next, signal),
     cursor: (page) => page.next,
     cacheKey: (username) => `profile/${username}/related_news`,
   });
 
   protected readonly userProfile = this.person.value;
-  /** Nobody by that name, or not a person at all: no retry brings them back. */
-  protected readonly missing = computed(() => {
-    const status = this.person.failure()?.status;
-    return this.person.status() === 'failed' && (status === 404 || status === 200);
-  });
+  /** Nobody by that name (or a name that names nobody): no retry brings them back. */
+  protected readonly missing = computed(
+    () => this.person.status() === 'failed' && this.person.failure()?.status === 404,
+  );
 
-  /** A pull refreshes the card and the news, side by side as they first came. */
-  protected readonly both = {
-    refresh: async (): Promise<void> => {
-      await Promise.all([this.person.refresh(), this.relatedNews.refresh()]);
-    },
-  };
+  /**
+   * The card's state, whose retry also asks again for the news if they
+   * failed too; a pull refreshes both, side by side as they first came.
+   */
+  protected readonly both = retryingAll(this.person, this.relatedNews);
 
   constructor() {
     addIcons({ personOutline });

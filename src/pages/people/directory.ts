@@ -76,12 +76,12 @@ export class Rotation {
    * The start page. A directory shorter than the drawn page (a 404, or a page
    * without records though people exist) starts from page 1 instead.
    */
-  async first(drawn: number): Promise<RotationPage | FailureResult> {
+  async first(drawn: number, signal?: AbortSignal): Promise<RotationPage | FailureResult> {
     let start = drawn;
-    let answer = await this.service.getPeople(start);
+    let answer = await this.service.getPeople(start, signal);
     if (start > 1 && isBeyondTheEnd(answer)) {
       start = 1;
-      answer = await this.service.getPeople(1);
+      answer = await this.service.getPeople(1, signal);
     }
     if (isFailure(answer)) return answer;
     const total = pageCount(answer);
@@ -94,9 +94,9 @@ export class Rotation {
    * and stops at the failed one, which the next firing (or the retry) asks
    * for again.
    */
-  async more(step: Step): Promise<RotationPage | FailureResult> {
+  async more(step: Step, signal?: AbortSignal): Promise<RotationPage | FailureResult> {
     if (!step.wrap) {
-      const answer = await this.service.getPeople(step.page);
+      const answer = await this.service.getPeople(step.page, signal);
       if (isFailure(answer)) {
         // A page past the end means the count was read from a short last page:
         // the forward pass ends here rather than asking for pages that are not there.
@@ -107,7 +107,7 @@ export class Rotation {
     }
     const results: Person[] = [];
     for (let page = step.page; page < step.start; page++) {
-      const answer = await this.service.getPeople(page);
+      const answer = await this.service.getPeople(page, signal);
       if (isFailure(answer)) {
         if (results.length === 0) return answer;
         return { results, next: null, step: { ...step, page } };

@@ -85,8 +85,8 @@ export class PeoplePage {
   /** The whole directory, as a rotation from the start page. */
   protected readonly directory = pagedLoader<number, Person, Step>({
     key: () => this.firstNextpage,
-    first: (start) => this.rotation.first(start),
-    more: (_, step) => this.rotation.more(step),
+    first: (start, run) => this.rotation.first(start, run.signal),
+    more: (_, step, signal) => this.rotation.more(step, signal),
     cursor: stepAfter,
     cacheKey: () => 'people',
   });
@@ -98,12 +98,17 @@ export class PeoplePage {
   /** Every edit searches at once; the newest text wins. Only the first page of matches shows. */
   protected readonly search = pagedLoader<string, Person>({
     key: () => (this.searching() ? this.searchText() : undefined),
-    first: (text) => this.service.getFilteredPeople(text.toLowerCase()),
+    first: (text, run) => this.service.getFilteredPeople(text.toLowerCase(), run.signal),
   });
+
+  /** A search that got no answer it could read: it says so and offers to try again. */
+  protected readonly searchFailed = computed(
+    () => this.searching() && this.search.status() === 'failed',
+  );
 
   /**
    * The matches on show: those of the latest answer, kept while the next
-   * text is on its way; a failed search found nobody.
+   * text is on its way; none after a failed search (its retry shows instead).
    */
   private readonly matches = linkedSignal<Person[] | null | undefined, Person[] | undefined>({
     source: () => {

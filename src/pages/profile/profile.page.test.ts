@@ -72,14 +72,18 @@ describe('Own profile', () => {
     backend.expectNone(() => true);
   });
 
-  it('loads the record, only then the related news, and shows everything together', async () => {
+  it('asks for the record and the related news together, the record first, and shows them together', async () => {
     await open(true);
-    backend.expectOne(`${API}/people/Marta.Puig`).flush(marta);
-    backend.expectNone(() => true);
+    const sent = backend.match(() => true);
+    expect(sent.map((r) => r.request.url)).toEqual([
+      `${API}/people/Marta.Puig`,
+      `${API}/profile/Marta.Puig/related_news`,
+    ]);
+    sent[0]!.flush(marta);
     await settle();
     expect((await render()).querySelector('app-contact-card')).toBeNull();
 
-    backend.expectOne(`${API}/profile/Marta.Puig/related_news`).flush({
+    sent[1]!.flush({
       next: null,
       results: [{ id: 4, title_ca: 'Notícia', image: '', publish_date: '' }],
     });
@@ -114,29 +118,33 @@ describe('Own profile', () => {
     expect(!!root.querySelector('[role="status"]')).toBe(failed);
   });
 
-  it('after a failed load offers to try again, keeping "Sortir", and the retry loads in order', async () => {
+  it('after a failed load offers one retry, keeping "Sortir", and it asks again for all that failed', async () => {
     await open(true);
     backend
       .expectOne(`${API}/people/Marta.Puig`)
       .flush({ detail: 'x' }, { status: 503, statusText: 'x' });
-    await settle();
-    backend.expectOne(`${API}/profile/Marta.Puig/related_news`).flush({ next: null, results: [] });
+    backend
+      .expectOne(`${API}/profile/Marta.Puig/related_news`)
+      .flush({ detail: 'x' }, { status: 500, statusText: 'x' });
     let root = await render();
+    expect(root.querySelectorAll('app-retry')).toHaveLength(1);
     expect(root.querySelector('app-retry')?.textContent).toContain("No s'ha pogut carregar.");
     expect(root.querySelector('ion-button')?.textContent?.trim()).toBe('Sortir');
 
     root.querySelector<HTMLButtonElement>('.retry__button')!.click();
     await settle();
     backend.expectOne(`${API}/people/Marta.Puig`).flush(marta);
-    backend.expectNone(`${API}/profile/Marta.Puig/related_news`);
-    await settle();
-    backend.expectOne(`${API}/profile/Marta.Puig/related_news`).flush({ next: null, results: [] });
+    backend.expectOne(`${API}/profile/Marta.Puig/related_news`).flush({
+      next: null,
+      results: [{ id: 4, title_ca: 'Notícia', image: '', publish_date: '' }],
+    });
     root = await render();
     expect(root.querySelector('app-retry')).toBeNull();
     expect(root.querySelector('.contact-card__name')?.textContent).toBe('Marta Puig i Ferrer');
+    expect(root.querySelectorAll('app-related-news-card')).toHaveLength(1);
   });
 
-  it('a pull reads the record again, then the news, keeping the card meanwhile', async () => {
+  it('a pull reads the record and the news again, keeping the card meanwhile', async () => {
     await open(true);
     backend.expectOne(`${API}/people/Marta.Puig`).flush(marta);
     await settle();
@@ -146,8 +154,6 @@ describe('Own profile', () => {
     const refreshed = screen.both.refresh();
     await settle();
     backend.expectOne(`${API}/people/Marta.Puig`).flush({ ...marta, first_name: 'Marta Maria' });
-    backend.expectNone(`${API}/profile/Marta.Puig/related_news`);
-    await settle();
     backend.expectOne(`${API}/profile/Marta.Puig/related_news`).flush({
       next: null,
       results: [{ id: 4, title_ca: 'Notícia', image: '', publish_date: '' }],

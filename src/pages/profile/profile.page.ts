@@ -12,7 +12,7 @@ import { RefresherComponent } from '../../components/load-state/refresher.compon
 import { RelatedNewsComponent } from '../../components/related-news/related-news.component';
 import { NewsItem } from '../../models/news';
 import { Person } from '../../models/person';
-import { LoadStatus, pagedLoader, recordLoader } from '../../services/loading';
+import { LoadStatus, pagedLoader, recordLoader, retryingAll } from '../../services/loading';
 import { PeopleService } from '../../services/people.service';
 import { SignOut } from '../../services/sign-out';
 import { UsuarioService } from '../../services/usuario.service';
@@ -21,8 +21,8 @@ const settled = (status: LoadStatus) => status === 'ready' || status === 'failed
 
 /**
  * The signed-in user's own card and related news, and "Sortir". The shell
- * draws the header. Everything shows at once, after the session, the record
- * and the first page of news have come, one after the other.
+ * draws the header. Everything shows at once, once the record and the first
+ * page of news have both come (asked for together, after the session).
  */
 @Component({
   selector: 'app-profile',
@@ -49,15 +49,18 @@ export class ProfilePage {
 
   protected readonly profile = recordLoader<string, Person>({
     key: this.username,
-    load: (username) => this.people.getUserProfile(username),
+    load: (username, run) => this.people.getUserProfile(username, run.signal),
     cacheKey: (username) => `people/${username}`,
   });
 
-  /** Asked for only once the record has answered, whichever way. */
+  /**
+   * Asked for right after the record (created after it, so sent after it),
+   * without waiting for its answer: a hung record does not hold the news.
+   */
   protected readonly relatedNews = pagedLoader<string, NewsItem, string>({
-    key: () => (settled(this.profile.status()) ? this.username() : undefined),
-    first: (username) => this.people.getRelatedNews(username),
-    more: (_, next) => this.people.getRelatedNewsPage(next),
+    key: this.username,
+    first: (username, run) => this.people.getRelatedNews(username, run.signal),
+    more: (_, next, signal) => this.people.getRelatedNewsPage(next, signal),
     cursor: (page) => page.next,
     cacheKey: (username) => `profile/${username}/related_news`,
   });
@@ -66,19 +69,13 @@ export class ProfilePage {
   protected readonly isProfile = computed(
     () => settled(this.profile.status()) && settled(this.relatedNews.status()),
   );
-  /** The server knows no such person, or sent something that is not one: a retry will not help. */
-  protected readonly missing = computed(() => {
-    const status = this.profile.failure()?.status;
-    return this.profile.status() === 'failed' && (status === 404 || status === 200);
-  });
+  /** The server knows no such person: a retry will not help. */
+  protected readonly missing = computed(
+    () => this.profile.status() === 'failed' && this.profile.failure()?.status === 404,
+  );
 
-  /** A pull reads the record again, then the news, in the order they first came. */
-  protected readonly both = {
-    refresh: async (): Promise<void> => {
-      await this.profile.refresh();
-      await this.relatedNews.refresh();
-    },
-  };
+  /** The record's state, whose retry also asks again for the news if they failed too. */
+  protected readonly both = retryingAll(this.profile, this.relatedNews);
 
   constructor() {
     addIcons({ personOutline });

@@ -90,14 +90,22 @@ export class RelatedPeoplePage {
 
   /** The route's `:id`, the news item whose people these are. */
   readonly id = input('');
-  /** The id as a number; no id, nothing to ask for. */
-  readonly idNews = computed(() => (this.id() === '' ? undefined : Number(this.id())));
+  /** The id as a number. */
+  readonly idNews = computed(() => Number(this.id()));
 
-  protected readonly page = recordLoader<number, NewsPeople>({
-    key: this.idNews,
-    load: (id) => this.news.getNewsDetailPeople(id),
+  /**
+   * Asked for by the id as it came: an id that names no news item (empty,
+   * "." or "..") is refused without a request, as not there.
+   */
+  protected readonly page = recordLoader<string, NewsPeople>({
+    key: this.id,
+    load: (id, run) => this.news.getNewsDetailPeople(id, run.signal),
     cacheKey: (id) => `news/${id}/people`,
   });
+  /** No such news item: no retry brings its people back. */
+  protected readonly missing = computed(
+    () => this.page.status() === 'failed' && this.page.failure()?.status === 404,
+  );
 
   /** With nothing behind it, the way back leads to the news item itself. */
   protected readonly backHref = computed(() => {

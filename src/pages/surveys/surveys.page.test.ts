@@ -182,8 +182,29 @@ describe('SurveysPage', () => {
     expect(root().querySelector('ion-skeleton-text')).toBeNull();
   });
 
-  it('keeps a survey whose responses could not be read off the list, and the others on it', async () => {
+  it('offers to try again when the responses of a survey with a card fail, never "no surveys"', async () => {
     await enter({ docs: [survey('a'), survey('b')] });
+    backend.expectOne(RESPONSES('a')).flush({ detail: 'x' }, { status: 500, statusText: 'x' });
+    await answerResponses({ b: [] });
+    expect(cards()).toEqual([]);
+    expect(root().querySelector('.empty')).toBeNull();
+    expect(root().querySelector('app-retry')!.textContent).toContain("No s'ha pogut carregar.");
+
+    root().querySelector<HTMLButtonElement>('.retry__button')!.click();
+    await settle();
+    backend.expectOne(LIST).flush({ docs: [survey('a'), survey('b')] });
+    await settle();
+    await answerResponses({ a: [], b: [] });
+    expect(cards()).toEqual([
+      'Enquesta a Fins el 31 de març 2026',
+      'Enquesta b Fins el 31 de març 2026',
+      'La teva opinió Envia els teus suggeriments',
+    ]);
+  });
+
+  it('leaves out the failed responses of a survey that gets no card anyway', async () => {
+    const closed = { ...survey('a'), finishDate: '2020-01-01T00:00:00Z' };
+    await enter({ docs: [closed, survey('b')] });
     backend.expectOne(RESPONSES('a')).flush({ detail: 'x' }, { status: 500, statusText: 'x' });
     await answerResponses({ b: [] });
     expect(cards()).toEqual([
@@ -221,11 +242,9 @@ describe('SurveysPage', () => {
     comeBack();
     await settle();
     const second = backend.expectOne(LIST);
+    expect(first.cancelled).toBe(true);
     second.flush({ docs: [survey('a')] });
     await settle();
-    first.flush({ docs: [survey('old')] });
-    await settle();
-    backend.expectNone(RESPONSES('old'));
     await answerResponses({ a: [{ commonName: 'marta.puig' }] });
     expect(cards()[0]).toBe('Enquesta a Contestada');
   });

@@ -16,6 +16,7 @@ import { Page } from '../../models/page';
 import { ResponseRecord, sameUser } from '../../models/response';
 import { SurveySummary } from '../../models/survey';
 import { LoadRun, pagedLoader } from '../../services/loading';
+import { toFailure } from '../../services/http-result';
 import { SurveysService } from '../../services/surveys.service';
 import { UsuarioService } from '../../services/usuario.service';
 
@@ -107,33 +108,40 @@ export class SurveysPage {
   /**
    * The list, then the responses of every survey at once (only when one is
    * the user's), all tested against one instant; the cards land together,
-   * sorted, once every responses request has finished.
+   * sorted, once every responses request has finished. When the responses
+   * of a survey that would get a card fail, the load fails: the screen
+   * cannot tell whether it is answered, and "No tens enquestes assignades."
+   * would be untrue. A failure for a survey that gets no card anyway is
+   * left out, as before.
    */
   private async load(run: LoadRun<Page<SurveyCard>>): Promise<Page<SurveyCard> | FailureResult> {
     const { user } = await this.usuario.getDataUser();
-    const answer = await this.surveysService.getAllSurveys();
+    const answer = await this.surveysService.getAllSurveys(run.signal);
     if (isFailure(answer)) return answer;
     if (!run.current()) return { results: [], next: null };
     const now = Date.now();
     const list: SurveyCard[] = answer.docs.map((survey) => ({ ...survey }));
     if (!list.some((survey) => isAssigned(survey, user))) return { results: [], next: null };
 
+    let failed: FailureResult | undefined;
     const cards = await Promise.all(
       list.map(async (survey): Promise<SurveyCard> => {
+        const flagged: SurveyCard = {
+          ...survey,
+          isMine: isAssigned(survey, user),
+          isInTime: isOpenAt(survey, now),
+        };
         try {
-          const records = await this.surveysService.getResponsesSurvey(survey._id);
-          return {
-            ...survey,
-            isUserAnswered: hasAnswered(records, user),
-            isMine: isAssigned(survey, user),
-            isInTime: isOpenAt(survey, now),
-          };
-        } catch {
-          // Its flags stay unset: no card for it, the others unaffected.
+          const records = await this.surveysService.getResponsesSurvey(survey._id, run.signal);
+          return { ...flagged, isUserAnswered: hasAnswered(records, user) };
+        } catch (error) {
+          if (qualifies(flagged)) failed ??= isFailure(error) ? error : toFailure(error);
+          // Its flags stay unset: no card for it.
           return survey;
         }
       }),
     );
+    if (failed) return failed;
     return { results: sortUnansweredFirst(cards), next: null };
   }
 

@@ -395,7 +395,10 @@ describe('HTTP pipeline', () => {
       await tick(REQUEST_TIMEOUT_MS);
       expect(backend.expectOne(TOKEN_URL).cancelled).toBe(true);
       expect(await pending).toMatchObject({ status: 0 });
-      expect(alerts.showError).toHaveBeenCalledExactlyOnceWith('Error', expect.any(String));
+      expect(alerts.showError).toHaveBeenCalledExactlyOnceWith(
+        'Sense connexió',
+        expect.stringContaining('Comprova la connexió'),
+      );
     });
 
     it('applies to the renewal and to the resent request, and a hung renewal keeps the session', async () => {

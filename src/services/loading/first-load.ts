@@ -27,6 +27,12 @@ export interface LoadRun<V> {
   /** False once a newer load has begun or the screen has gone: what this one has must not land. */
   current(): boolean;
   /**
+   * Aborts once this load is superseded (a newer load, a refresh, a new key)
+   * or its screen is destroyed: hand it to every request of the load, so a
+   * request nobody wants any more is cancelled rather than left to run.
+   */
+  readonly signal: AbortSignal;
+  /**
    * Shows an early part of the answer now, while the load goes on (a record
    * whose dependent requests are still on their way). Ignored once superseded.
    * Only what the load finally answers is kept for offline reading.
@@ -82,8 +88,12 @@ export class FirstLoad<K, V> implements LoadState {
 
   /** Called whenever a value lands (fresh, early part, or an earlier answer). */
   onLand: (value: V) => void = () => undefined;
-  /** Called when a load begins; `keeps` when the content on screen stays until it lands (a refresh). */
-  onBegin: (keeps: boolean) => void = () => undefined;
+  /**
+   * Called when a load begins; `keeps` when the content on screen stays until
+   * it lands (a refresh), `onEnter` when that refresh is the screen's return
+   * into view.
+   */
+  onBegin: (keeps: boolean, onEnter: boolean) => void = () => undefined;
 
   private readonly cache = inject(OfflineCache);
   private readonly connection = inject(ConnectionState);
@@ -91,6 +101,8 @@ export class FirstLoad<K, V> implements LoadState {
   private latest: Promise<void> = Promise.resolve();
   private key: K | undefined;
   private destroyed = false;
+  /** The load on its way, aborted when it is superseded or the screen goes. */
+  private running: AbortController | undefined;
 
   constructor(private readonly options: FirstLoadOptions<K, V>) {
     effect(() => {
@@ -105,6 +117,7 @@ export class FirstLoad<K, V> implements LoadState {
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       this.runs++;
+      this.abort();
     });
   }
 
@@ -113,11 +126,15 @@ export class FirstLoad<K, V> implements LoadState {
   }
 
   refresh = async (): Promise<void> => {
+    await this.again(false);
+  };
+
+  private async again(onEnter: boolean): Promise<void> {
     const key = this.key;
     if (key === undefined || this.destroyed) return;
-    void this.start(key, true);
+    void this.start(key, true, onEnter);
     await this.settled();
-  };
+  }
 
   retry = (): Promise<void> => this.refresh();
 
@@ -130,9 +147,15 @@ export class FirstLoad<K, V> implements LoadState {
     } while (seen !== this.latest);
   }
 
+  private abort(): void {
+    this.running?.abort();
+    this.running = undefined;
+  }
+
   private reset(): void {
     this.runs++;
-    this.onBegin(false);
+    this.abort();
+    this.onBegin(false, false);
     this.value.set(undefined);
     this.status.set('idle');
     this.busy.set(false);
@@ -143,11 +166,14 @@ export class FirstLoad<K, V> implements LoadState {
   }
 
   /** `keep`: a refresh of the same key, whose content stays until the answer lands. */
-  private start(key: K, keep: boolean): Promise<void> {
+  private start(key: K, keep: boolean, onEnter = false): Promise<void> {
     const id = ++this.runs;
     const current = () => id === this.runs && !this.destroyed;
+    this.abort();
+    const controller = new AbortController();
+    this.running = controller;
     const keeps = keep && this.value() !== undefined;
-    this.onBegin(keeps);
+    this.onBegin(keeps, keeps && onEnter);
     if (!keeps) {
       this.value.set(undefined);
       this.status.set('loading');
@@ -167,12 +193,15 @@ export class FirstLoad<K, V> implements LoadState {
     }
     const run: LoadRun<V> = {
       current,
+      signal: controller.signal,
       show: (value) => {
         if (!current()) return;
         this.land(value, Date.now());
       },
     };
-    const done = this.finish(key, run, slot, cached, current);
+    const done = this.finish(key, run, slot, cached, current).finally(() => {
+      if (this.running === controller) this.running = undefined;
+    });
     this.latest = done;
     return done;
   }
@@ -243,7 +272,7 @@ export class FirstLoad<K, V> implements LoadState {
     const enter = (event: Event) => {
       if (!holds(event)) return;
       onView = true;
-      if (left && (this.options.reloadOnEnter || missedReturn)) void this.refresh();
+      if (left && (this.options.reloadOnEnter || missedReturn)) void this.again(true);
       missedReturn = false;
     };
     const leave = (event: Event) => {

@@ -43,6 +43,12 @@
  *   `next` whole). A failed further page keeps the list, sets
  *   `pageStatus()` to "failed" and waits for `retryPage()`:
  *   `<app-list-end [list]>` is the infinite scroll and that retry in one.
+ * - **Cancelling.** `run.signal` (and the `signal` handed to `more`) aborts
+ *   when the load is superseded or the screen is destroyed; the services'
+ *   read calls take it and cancel their request, so a screen the user left
+ *   holds no connection.
+ * - **One retry.** A screen with several loaders shows one retry state:
+ *   `retryingAll(main, ...others)` retries every one of them that failed.
  *
  * @example A record screen: the route's `id` as an input, dependent requests
  * in order, the first part shown as soon as it arrives.
@@ -57,10 +63,10 @@
  *     key: this.id,
  *     cacheKey: (id) => `news/${id}`,
  *     load: async (id, run) => {
- *       const item = await this.news.getNewsDetail(id);
+ *       const item = await this.news.getNewsDetail(id, run.signal);
  *       if (isFailure(item)) return item;
  *       run.show({ item });
- *       const people = await this.news.getNewsDetailPeople(id);
+ *       const people = await this.news.getNewsDetailPeople(id, run.signal);
  *       return isFailure(people) ? { item } : { item, people };
  *     },
  *   });
@@ -83,8 +89,8 @@
  *
  *   protected readonly list = pagedLoader<DocCategory, CorporateDoc>({
  *     key: () => 'GOAL',
- *     first: (category) => this.docs.getCorporateDocs('1', category),
- *     more: (category, page) => this.docs.getCorporateDocs(page, category),
+ *     first: (category, run) => this.docs.getCorporateDocs('1', category, run.signal),
+ *     more: (category, page, signal) => this.docs.getCorporateDocs(page, category, signal),
  *     cacheKey: (category) => `corporate/${category}`,
  *     reloadOnEnter: true,
  *   });
@@ -116,4 +122,5 @@ export type { CacheSlot, CachedAnswer, OfflineCacheBound } from './offline-cache
 export { pagedLoader } from './paged-loader';
 export type { PageStatus, PagedLoader, PagedLoaderOptions } from './paged-loader';
 export { recordLoader } from './record-loader';
+export { retryingAll } from './retry-all';
 export type { RecordLoader, RecordLoaderOptions } from './record-loader';

@@ -1,4 +1,5 @@
 import {
+  DestroyRef,
   Injector,
   Signal,
   assertInInjectionContext,
@@ -25,8 +26,12 @@ export interface PagedLoaderOptions<K, T, C> {
    * `run.current()` between them and stops once superseded.
    */
   first: (key: K, run: LoadRun<Page<T>>) => Promise<Page<T> | FailureResult>;
-  /** Asks for the page a cursor names; without it the list is its first page alone. */
-  more?: (key: K, cursor: C) => Promise<Page<T> | FailureResult>;
+  /**
+   * Asks for the page a cursor names; without it the list is its first page
+   * alone. `signal` aborts when the page can no longer land (a refresh, a new
+   * key, the screen destroyed): hand it to the request.
+   */
+  more?: (key: K, cursor: C, signal: AbortSignal) => Promise<Page<T> | FailureResult>;
   /**
    * The cursor of the page after `page`, or null at the end of the list.
    * Default: the page-number rule (`getNextPageNumber`: the text after
@@ -38,6 +43,15 @@ export interface PagedLoaderOptions<K, T, C> {
   cacheKey?: (key: K) => string;
   /** Loads the first page again each time the screen comes back into view. */
   reloadOnEnter?: boolean;
+  /**
+   * The identity of a record, for a list that keeps what it had when the
+   * screen comes back into view: the first page read on return is merged in
+   * (its records first, then those shown before that it does not hold), the
+   * list keeps its further pages and its place, and pages on from where it
+   * had got to; a record a later page brings again is not shown twice.
+   * Without it a return replaces the list with its first page.
+   */
+  identity?: (item: T) => unknown;
   injector?: Injector;
 }
 
@@ -78,6 +92,9 @@ class PagedList<K, T, C> implements PagedLoader<T> {
   /** Moves on with every first load, so a page asked for an older list cannot land. */
   private generation = 0;
   private inFlight: Promise<void> | undefined;
+  private asking: AbortController | undefined;
+  /** The load on its way is a return into view that merges into what shows. */
+  private merging = false;
 
   readonly items: Signal<T[] | undefined> = this.shown.asReadonly();
   readonly pageStatus: Signal<PageStatus> = this.pageState.asReadonly();
@@ -98,9 +115,12 @@ class PagedList<K, T, C> implements PagedLoader<T> {
       cacheKey: options.cacheKey,
       reloadOnEnter: options.reloadOnEnter,
     });
-    this.load.onBegin = (keeps) => {
+    this.load.onBegin = (keeps, onEnter) => {
+      this.merging = onEnter && options.identity !== undefined;
       this.generation++;
       this.inFlight = undefined;
+      this.asking?.abort();
+      this.asking = undefined;
       this.pageState.set('idle');
       if (!keeps) {
         this.shown.set(undefined);
@@ -109,6 +129,18 @@ class PagedList<K, T, C> implements PagedLoader<T> {
     };
     this.load.onLand = (page) => {
       const key = this.load.currentKey();
+      const before = this.shown();
+      if (this.merging && before && this.options.identity) {
+        this.merging = false;
+        const identity = this.options.identity;
+        const fresh = new Set(page.results.map(identity));
+        const rest = before.filter((item) => !fresh.has(identity(item)));
+        // Only pages past the first had more to show: then the list pages on from where it was.
+        if (before.length > page.results.length) {
+          this.shown.set([...page.results, ...rest]);
+          return;
+        }
+      }
       this.shown.set([...page.results]);
       this.next.set(key === undefined ? null : this.cursorOf(page, key));
     };
@@ -120,6 +152,7 @@ class PagedList<K, T, C> implements PagedLoader<T> {
     this.updatedAt = this.load.updatedAt.asReadonly();
     this.refresh = this.load.refresh;
     this.retry = this.load.retry;
+    inject(DestroyRef).onDestroy(() => this.asking?.abort());
   }
 
   loadMore(): Promise<void> {
@@ -142,26 +175,37 @@ class PagedList<K, T, C> implements PagedLoader<T> {
     }
     if (this.load.status() !== 'ready' || this.load.busy()) return Promise.resolve();
     const generation = this.generation;
+    const controller = new AbortController();
+    this.asking = controller;
     this.pageState.set('loading');
     const asked = (async () => {
       let page: Page<T> | FailureResult;
       try {
-        page = await more(key, cursor);
+        page = await more(key, cursor, controller.signal);
       } catch (error) {
         page = isFailure(error) ? error : { status: 0, error: String(error) };
       }
-      if (generation !== this.generation) return;
+      if (generation !== this.generation || controller.signal.aborted) return;
       this.inFlight = undefined;
+      this.asking = undefined;
       if (isFailure(page)) {
         this.pageState.set('failed');
         return;
       }
-      this.shown.update((items) => [...(items ?? []), ...page.results]);
+      this.shown.update((items) => [...(items ?? []), ...this.unseen(items ?? [], page.results)]);
       this.next.set(this.cursorOf(page, key));
       this.pageState.set('idle');
     })();
     this.inFlight = asked;
     return asked;
+  }
+
+  /** What a further page adds: all of it, or, for a list that merges, what it does not hold yet. */
+  private unseen(items: T[], added: T[]): T[] {
+    const identity = this.options.identity;
+    if (!identity) return added;
+    const held = new Set(items.map(identity));
+    return added.filter((item) => !held.has(identity(item)));
   }
 
   private cursorOf(page: Page<T>, key: K): C | null {

@@ -40,8 +40,8 @@ export function fakeNews() {
         }),
     ]),
   ) as unknown as NewsService;
-  /** The calls so far, as "method(arg, arg)". */
-  const log = () => calls.map((c) => `${c.method}(${c.args.map(String).join(', ')})`);
+  /** The calls so far, as "method(arg, arg)": what was asked, without the signal that can cancel it. */
+  const log = () => calls.map((c) => `${c.method}(${asked(c.args).map(String).join(', ')})`);
   /** Answers the oldest open calls in turn, letting each one's follower be sent. */
   const answer = async (...bodies: unknown[]) => {
     for (const body of bodies) {
@@ -53,6 +53,18 @@ export function fakeNews() {
     await settle();
   };
   return { calls, service, log, answer };
+}
+
+/** The arguments that say what a call asks for: the trailing signal and unset arguments left out. */
+function asked(args: unknown[]): unknown[] {
+  const kept = args.filter((arg) => !(arg instanceof AbortSignal));
+  while (kept.length > 0 && kept.at(-1) === undefined) kept.pop();
+  return kept;
+}
+
+/** The signal a call was handed, if any: aborted once its screen no longer wants the answer. */
+export function signalOf(call: NewsCall): AbortSignal | undefined {
+  return call.args.find((arg): arg is AbortSignal => arg instanceof AbortSignal);
 }
 
 export function newsItem(fields: Partial<NewsItem> = {}): NewsItem {
