@@ -199,10 +199,26 @@ export class Phone {
 
   /** A real pointer click on the element, once nothing moves any more. */
   async click(selector: string, text: string | null = null): Promise<void> {
-    await this.settled();
-    const element = await this.find(selector, text);
-    await this.js((e: unknown) => (e as Element).scrollIntoView({ block: 'center' }), element);
-    await element.click();
+    const end = Date.now() + 10_000;
+    for (;;) {
+      await this.settled();
+      const element = await this.find(selector, text);
+      await this.js((e: unknown) => (e as Element).scrollIntoView({ block: 'center' }), element);
+      try {
+        await element.click();
+        return;
+      } catch (error) {
+        // A screen still sliding in, or a backdrop fading out, takes the click: try again.
+        const name = (error as Error).name;
+        const retry = [
+          'ElementClickInterceptedError',
+          'ElementNotInteractableError',
+          'StaleElementReferenceError',
+        ].includes(name);
+        if (!retry || Date.now() > end) throw new Error(`Clicking ${selector} "${text ?? ''}": ${error}`);
+        await new Promise((resolve) => setTimeout(resolve, 150));
+      }
+    }
   }
 
   async type(selector: string, value: string): Promise<void> {
@@ -223,6 +239,24 @@ export class Phone {
           (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
         ),
     );
+  }
+
+  /** The screen on view has stopped scrolling (two looks 80 ms apart agree). */
+  async resting(): Promise<void> {
+    const where = () =>
+      this.js(() => {
+        const pages = document.querySelectorAll('.ion-page:not(.ion-page-hidden)');
+        const content = pages[pages.length - 1]?.querySelector('ion-content');
+        return content?.shadowRoot?.querySelector('.inner-scroll')?.scrollTop ?? 0;
+      });
+    let last = await where();
+    const end = Date.now() + 3_000;
+    while (Date.now() < end) {
+      await new Promise((resolve) => setTimeout(resolve, 80));
+      const now = await where();
+      if (now === last) return;
+      last = now;
+    }
   }
 
   /** What went wrong on the page since it loaded: errors, rejections, policy violations. */
