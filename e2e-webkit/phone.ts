@@ -53,7 +53,7 @@ export function measureInPage(selectors: string[]): Record<string, Box | null> {
   const scope = pages[pages.length - 1] ?? document;
   const out: Record<string, Box | null> = {};
   for (const selector of selectors) {
-    const element = scope.querySelector(selector);
+    const element = scope.querySelector(selector) ?? document.querySelector(selector);
     const rect = element?.getBoundingClientRect();
     out[selector] =
       rect && rect.width > 0
