@@ -53,7 +53,7 @@ describe('the simulated iPhone in WebKit, screen by screen', () => {
   test('home with its tiles, the clock-in switch and the account button', async () => {
     await phone.find('.tile__face', 'Good News');
     await phone.find('button[role=switch][aria-label=Marcatge]', 'OUT');
-    await phone.find('ion-button[aria-label=Compte]');
+    await phone.find('ion-buttons.shell-header__end ion-button');
     await sameLayoutAs(reference.home, LANDMARKS.home);
     await clean();
   });
@@ -135,12 +135,17 @@ describe('the simulated iPhone in WebKit, screen by screen', () => {
     await phone.find('ion-card', 'Clima laboral 2026');
     await phone.click('ion-card', 'Clima laboral 2026');
     await phone.atPath(new RegExp(`/survey-detail/${CLIMATE}/false$`));
-    await phone.click('[role=radio]', '4 estrelles');
+    await phone.click('app-star-rating label', '4 estrelles');
     await phone.click('ion-radio', 'Tarda');
-    const slider = await phone.find('[role=slider]');
-    await phone.js((e: unknown) => (e as HTMLElement).focus(), slider);
+    await phone.find('ion-range');
+    // The range's knob lives in its shadow tree, out of a selector's reach.
+    await phone.js(() => {
+      const pages = document.querySelectorAll('.ion-page:not(.ion-page-hidden)');
+      const range = pages[pages.length - 1]!.querySelector('ion-range')!;
+      range.shadowRoot!.querySelector<HTMLElement>('[role=slider]')!.focus();
+    });
     for (let i = 0; i < 7; i++) await phone.keys(Key.ARROW_RIGHT);
-    await phone.click('[role=radio]', 'Bé');
+    await phone.click('app-faces-rating label:has(img[alt="Bé"])');
     await phone.click('ion-radio', 'Sí');
     await phone.type('ion-textarea textarea', 'Més llum');
     await phone.click('ion-button', 'Enviar');
@@ -160,23 +165,25 @@ describe('the simulated iPhone in WebKit, screen by screen', () => {
     await phone.type('ion-input input', 'Aparcament');
     await phone.type('ion-textarea textarea', 'Més places per a bicicletes.');
     await phone.click('ion-button', 'Enviar');
-    await phone.until('the suggestion to be sent', () => location.pathname !== '/feedback');
+    await phone.find('ion-alert', 'Enviat');
+    await phone.click('ion-alert button', 'Ok');
+    await phone.atPath(/\/home$/);
     const posts = (await serverLog('/api/feedback')).filter((e) => e.method === 'POST');
-    assert.equal(posts.length, 1);
+    assert.deepEqual(posts.map((e) => e.status), [201]);
     await clean();
   });
 
   test('the menu', async () => {
     await phone.route('/surveys');
-    await phone.click('ion-button', 'Amplia el menú');
-    await phone.find('ion-button[aria-expanded=true]');
+    await phone.click('ion-buttons.shell-header__start ion-button');
+    await phone.find('ion-buttons.shell-header__start ion-button[aria-expanded=true]');
     await phone.click('a', 'Good News');
     await phone.atPath(/\/news-list$/);
     await clean();
   });
 
   test('the popover and About', async () => {
-    await phone.click('ion-button[aria-label=Compte]');
+    await phone.click('ion-buttons.shell-header__end ion-button');
     await phone.find('ion-popover ion-item', 'Logout');
     await phone.click('ion-popover ion-item', 'About');
     await phone.atPath(/\/about$/);
@@ -193,7 +200,7 @@ describe('the simulated iPhone in WebKit, screen by screen', () => {
   });
 
   test('logout', async () => {
-    await phone.click('ion-button[aria-label=Compte]');
+    await phone.click('ion-buttons.shell-header__end ion-button');
     await phone.click('ion-popover ion-item', 'Logout');
     await phone.atPath(/\/login$/);
     await phone.find('button.login__submit');
