@@ -31,12 +31,15 @@ export async function chromiumLandmarks(): Promise<Record<keyof typeof LANDMARKS
         document
           .getAnimations()
           .every(
-            (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
+            (a) =>
+              a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
           ),
       );
     await page.goto(`${ORIGIN}/`);
     // The build's painted copy of sign-in gives way to the live page.
-    await page.waitForFunction(() => document.querySelectorAll('button.login__submit').length === 1);
+    await page.waitForFunction(
+      () => document.querySelectorAll('button.login__submit').length === 1,
+    );
     await still();
     const signIn = await page.evaluate(measureInPage, [...LANDMARKS.signIn]);
     await page.locator('input[name=user]').fill(DEMO.user);
@@ -75,7 +78,8 @@ export function layoutDifferences(a: Landmarks, b: Landmarks, tolerance: number)
       ...(['x', 'y', 'width'] as const).map((k) => Math.abs(box[k] - other[k])),
     );
     const tall = Math.abs(box.height - other.height) > Math.max(tolerance, other.height / 2);
-    if (worst > tolerance || tall) out.push(`${name}: ${JSON.stringify(box)} / ${JSON.stringify(other)}`);
+    if (worst > tolerance || tall)
+      out.push(`${name}: ${JSON.stringify(box)} / ${JSON.stringify(other)}`);
   }
   return out;
 }

@@ -55,7 +55,10 @@ test('after a click on a card’s text, PageDown, ArrowDown and Space move the n
   assert.equal(state.last, state.size, 'the last card is in the page');
   assert.ok(state.atEnd, 'the screen is at the end of the list');
   // The end-of-list loader asked for every page after the first, once each.
-  assert.deepEqual(pages, Array.from({ length: pages.length }, (_, i) => String(i + 1)));
+  assert.deepEqual(
+    pages,
+    Array.from({ length: pages.length }, (_, i) => String(i + 1)),
+  );
   assert.ok(pages.length >= 5, `pages asked: ${pages.join(', ')}`);
   assert.deepEqual(await phone.problems(), []);
 });

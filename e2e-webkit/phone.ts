@@ -104,7 +104,10 @@ export class Phone {
       .build();
     const phone = new Phone(driver);
     // The window holds a (shrunk) toolbar above the page: size it so the page gets the phone's screen.
-    await driver.manage().window().setRect({ ...VIEWPORT, x: 0, y: 0 });
+    await driver
+      .manage()
+      .window()
+      .setRect({ ...VIEWPORT, x: 0, y: 0 });
     await driver.get(`${ORIGIN}/health`);
     const inner = (await driver.executeScript('return [innerWidth, innerHeight]')) as number[];
     await driver
@@ -177,9 +180,11 @@ export class Phone {
   }
 
   async atPath(pattern: RegExp): Promise<void> {
-    await this.until(`the address ${pattern}`, (source: string) => new RegExp(source).test(location.pathname), [
-      pattern.source,
-    ]);
+    await this.until(
+      `the address ${pattern}`,
+      (source: string) => new RegExp(source).test(location.pathname),
+      [pattern.source],
+    );
   }
 
   /** The element on view matching `selector` (and holding `text`), once there. */
@@ -190,11 +195,15 @@ export class Phone {
 
   /** Whether the page on top shows `text` anywhere in its text. */
   async shows(text: string): Promise<void> {
-    await this.until(`the text "${text}"`, (wanted: string) => {
-      const pages = document.querySelectorAll('.ion-page:not(.ion-page-hidden)');
-      const scope = pages[pages.length - 1] ?? document.body;
-      return (scope.textContent ?? '').replace(/\s+/g, ' ').includes(wanted);
-    }, [text]);
+    await this.until(
+      `the text "${text}"`,
+      (wanted: string) => {
+        const pages = document.querySelectorAll('.ion-page:not(.ion-page-hidden)');
+        const scope = pages[pages.length - 1] ?? document.body;
+        return (scope.textContent ?? '').replace(/\s+/g, ' ').includes(wanted);
+      },
+      [text],
+    );
   }
 
   /** A real pointer click on the element, once nothing moves any more. */
@@ -215,7 +224,8 @@ export class Phone {
           'ElementNotInteractableError',
           'StaleElementReferenceError',
         ].includes(name);
-        if (!retry || Date.now() > end) throw new Error(`Clicking ${selector} "${text ?? ''}": ${error}`);
+        if (!retry || Date.now() > end)
+          throw new Error(`Clicking ${selector} "${text ?? ''}": ${error}`, { cause: error });
         await new Promise((resolve) => setTimeout(resolve, 150));
       }
     }
@@ -227,7 +237,10 @@ export class Phone {
   }
 
   async keys(...keys: string[]): Promise<void> {
-    await this.driver.actions().sendKeys(...keys).perform();
+    await this.driver
+      .actions()
+      .sendKeys(...keys)
+      .perform();
   }
 
   /** Page transitions and overlays have finished moving (endless spinners aside). */

@@ -66,13 +66,21 @@ describe('the simulated iPhone in WebKit, screen by screen', () => {
     await phone.atPath(/\/actualitat$/);
     await phone.find('ion-segment-button', 'General');
     await phone.find('app-card-news .news-card__title');
-    const general = await phone.js(() => document.querySelector('.ion-page:not(.ion-page-hidden):last-of-type app-card-news')?.textContent);
+    const general = await phone.js(
+      () =>
+        document.querySelector('.ion-page:not(.ion-page-hidden):last-of-type app-card-news')
+          ?.textContent,
+    );
     await phone.click('ion-segment-button', 'Personal');
-    await phone.until('the personal stream', (before: string | null | undefined) => {
-      const pages = document.querySelectorAll('.ion-page:not(.ion-page-hidden)');
-      const card = pages[pages.length - 1]?.querySelector('app-card-news');
-      return card !== null && card !== undefined && card.textContent !== before;
-    }, [general]);
+    await phone.until(
+      'the personal stream',
+      (before: string | null | undefined) => {
+        const pages = document.querySelectorAll('.ion-page:not(.ion-page-hidden)');
+        const card = pages[pages.length - 1]?.querySelector('app-card-news');
+        return card !== null && card !== undefined && card.textContent !== before;
+      },
+      [general],
+    );
     const streams = (await serverLog('/api/news')).map(
       (entry) => (entry as unknown as { query: Record<string, string> }).query['stream'],
     );
@@ -86,13 +94,24 @@ describe('the simulated iPhone in WebKit, screen by screen', () => {
     await phone.find('.news-detail__title');
     await sameLayoutAs(reference.newsItem, LANDMARKS.newsItem);
     const heart = '.ion-page:not(.ion-page-hidden) .like-heart__button';
-    const pressed = () => phone.js((s: string) => [...document.querySelectorAll(s)].pop()?.getAttribute('aria-pressed'), heart);
+    const pressed = () =>
+      phone.js(
+        (s: string) => [...document.querySelectorAll(s)].pop()?.getAttribute('aria-pressed'),
+        heart,
+      );
     const before = await pressed();
     await phone.click('.like-heart__button');
-    await phone.until('the like to land', (s: string, was: string | null) => [...document.querySelectorAll(s)].pop()?.getAttribute('aria-pressed') !== was, [heart, before ?? null]);
+    await phone.until(
+      'the like to land',
+      (s: string, was: string | null) =>
+        [...document.querySelectorAll(s)].pop()?.getAttribute('aria-pressed') !== was,
+      [heart, before ?? null],
+    );
     const likes = (await serverLog('/api/news/2/like')).filter((e) => e.method !== 'GET');
     assert.equal(likes.length, 1);
-    await phone.click('ion-button[aria-label="Persones relacionades"], [aria-label="Persones relacionades"]');
+    await phone.click(
+      'ion-button[aria-label="Persones relacionades"], [aria-label="Persones relacionades"]',
+    );
     await phone.atPath(/\/related-people\/2$/);
     await phone.find('ion-item ion-label');
     await clean();
@@ -153,9 +172,15 @@ describe('the simulated iPhone in WebKit, screen by screen', () => {
     await phone.click('ion-alert button', 'Ok');
     await phone.atPath(/\/surveys$/);
     const posts = (await serverLog('/api/responses_nest')).filter((e) => e.method === 'POST');
-    assert.deepEqual(posts.map((e) => e.status), [201]);
+    assert.deepEqual(
+      posts.map((e) => e.status),
+      [201],
+    );
     const body = (posts[0] as unknown as { body: { responses: { value: unknown }[] } }).body;
-    assert.deepEqual(body.responses.map((r) => r.value), [4, 'Tarda', 7, 'good', '1', 'Més llum']);
+    assert.deepEqual(
+      body.responses.map((r) => r.value),
+      [4, 'Tarda', 7, 'good', '1', 'Més llum'],
+    );
     await clean();
   });
 
@@ -169,7 +194,10 @@ describe('the simulated iPhone in WebKit, screen by screen', () => {
     await phone.click('ion-alert button', 'Ok');
     await phone.atPath(/\/home$/);
     const posts = (await serverLog('/api/feedback')).filter((e) => e.method === 'POST');
-    assert.deepEqual(posts.map((e) => e.status), [201]);
+    assert.deepEqual(
+      posts.map((e) => e.status),
+      [201],
+    );
     await clean();
   });
 

@@ -110,9 +110,13 @@ writeFileSync(
 
 let code = 1;
 try {
-  const xvfb = start('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-  });
+  const xvfb = start(
+    'Xvfb',
+    ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
+    {
+      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+    },
+  );
   const display = await new Promise((resolve, reject) => {
     let text = '';
     xvfb.stdio[3].on('data', (chunk) => {
@@ -136,7 +140,10 @@ try {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   await until('The local server', async () => (await fetch(`${origin}/health`)).ok);
-  await until('WebKitWebDriver', async () => (await fetch(`http://127.0.0.1:${driverPort}/status`)).ok);
+  await until(
+    'WebKitWebDriver',
+    async () => (await fetch(`http://127.0.0.1:${driverPort}/status`)).ok,
+  );
 
   const files = process.argv.slice(2);
   const tests = spawnSync(
