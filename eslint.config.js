@@ -115,9 +115,21 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.node }, sourceType: 'commonjs' },
   },
   {
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'playwright.config.ts', 'capacitor.config.ts'],
+    files: [
+      'server/**/*.ts',
+      'e2e/**/*.ts',
+      'e2e-webkit/**/*.ts',
+      'playwright.config.ts',
+      'capacitor.config.ts',
+    ],
     extends: [eslint.configs.recommended, tseslint.configs.recommended, prettier],
     languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    // Loaded as a classic script before the app, in simulated builds only.
+    files: ['src/platform/simulated/device-hooks.js'],
+    extends: [eslint.configs.recommended, prettier],
+    languageOptions: { globals: { ...globals.browser }, sourceType: 'script' },
   },
   {
     files: ['scripts/**/*.mjs'],

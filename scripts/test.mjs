@@ -1,5 +1,6 @@
 // `npm test`: lint, unit tests, server tests, a production build, and the
-// e2e suite against the built app and the local servers. Stops at the first failure.
+// e2e suite against the built app and the local servers, in Chromium and then
+// in WebKit. Stops at the first failure.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -53,4 +54,5 @@ if (leaked.length > 0) {
 }
 
 run('End-to-end tests', process.execPath, ['scripts/e2e.mjs']);
+run('End-to-end tests in WebKit', process.execPath, ['scripts/webkit.mjs']);
 console.log('\nAll tests passed.');

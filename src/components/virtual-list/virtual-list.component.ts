@@ -60,6 +60,8 @@ interface Row<T> {
 @Component({
   selector: 'app-virtual-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Not a Tab stop: the node that keeps the focus after a click on a row's plain content.
+  host: { tabindex: '-1' },
   imports: [NgTemplateOutlet],
   template: `
     <div
@@ -86,6 +88,7 @@ interface Row<T> {
   styles: `
     :host {
       display: block;
+      outline: none;
       /* The list keeps its own place: the browser's scroll anchoring would move it twice. */
       overflow-anchor: none;
     }
@@ -228,12 +231,22 @@ export class VirtualListComponent<T> {
         this.focusedRow.set(-1);
       }
     };
+    // WebKit focuses no button on a click and scrolls by keys from the node
+    // last clicked: once the window lets that row go, PageDown, the arrows
+    // and Space stop moving the list. A click that leaves the focus nowhere
+    // leaves it on the list, which stays while its rows come and go.
+    const clicked = () => {
+      const active = document.activeElement;
+      if (active === null || active === document.body) this.host.focus({ preventScroll: true });
+    };
     this.host.addEventListener('focusin', focusIn);
     this.host.addEventListener('focusout', focusOut);
+    this.host.addEventListener('click', clicked);
 
     inject(DestroyRef).onDestroy(() => {
       this.host.removeEventListener('focusin', focusIn);
       this.host.removeEventListener('focusout', focusOut);
+      this.host.removeEventListener('click', clicked);
       this.destroyed = true;
       cancelAnimationFrame(this.frame);
       this.scroller?.removeEventListener('scroll', onScroll);
