@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
-import { repoRoot } from './lib.mjs';
+import { bin, repoRoot } from './lib.mjs';
 import { prepaintFirstScreen } from './prepaint.mjs';
 
 /** Variables that steer the tooling (device body, local server) rather than the app. */
@@ -230,7 +230,7 @@ export async function build({
   if (out) args.push('--output-path', out);
   if (watch) args.push('--watch');
   await new Promise((resolve, reject) => {
-    const child = spawn('ng', args, { cwd: repoRoot, stdio: 'inherit', shell: false });
+    const child = spawn(bin('ng'), args, { cwd: repoRoot, stdio: 'inherit', shell: false });
     child.on('exit', (code) =>
       code === 0 ? resolve() : reject(new Error(`ng build exited ${code}`)),
     );

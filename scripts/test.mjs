@@ -5,7 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { build } from './build.mjs';
-import { CHROMIUM_HINT, findChromium, repoRoot } from './lib.mjs';
+import { bin, CHROMIUM_HINT, findChromium, repoRoot } from './lib.mjs';
 
 function run(title, command, args) {
   console.log(`\n=== ${title}`);
@@ -22,7 +22,7 @@ if (!findChromium()) {
 }
 
 run('Lint', 'npm', ['run', '--silent', 'lint']);
-run('Unit tests', 'ng', ['test', '--watch=false']);
+run('Unit tests', bin('ng'), ['test', '--watch=false']);
 run('Server tests', 'npm', ['run', '--silent', 'test:server']);
 run('Script tests', process.execPath, ['--test', 'scripts/*.test.mjs']);
 
