@@ -2,6 +2,7 @@
 // Every ORVIA_<NAME> variable in the environment becomes a build value (see
 // src/config/build-settings.ts); a production build needs all three server
 // addresses, HTTPS and not loopback, and no build carries a secret.
+import './project-node.mjs';
 import { spawn } from 'node:child_process';
 import { readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';

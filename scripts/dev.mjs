@@ -1,5 +1,6 @@
 // `npm run dev`: the local servers on PORT (8100) and Angular's dev server with
 // live reload on 4200, built for the simulated Android phone.
+import './project-node.mjs';
 import { spawn } from 'node:child_process';
 
 import { buildValuesFrom } from './build.mjs';

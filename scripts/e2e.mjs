@@ -2,6 +2,7 @@
 // against that port, then runs Playwright (which starts the local server in
 // test mode). Extra arguments go to `playwright test`.
 // ORVIA_E2E_WWW and ORVIA_E2E_OUT keep parallel runs apart; ORVIA_E2E_SKIP_BUILD=1 reuses a build.
+import './project-node.mjs';
 import { spawn } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';

@@ -1,5 +1,6 @@
 // `npm test`: lint, unit tests, server tests, a production build, and the
 // e2e suite against the built app and the local servers. Stops at the first failure.
+import './project-node.mjs';
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
