@@ -76,7 +76,7 @@ describe('/api/people and /api/profile', () => {
       );
     }
     const pictured = people.find((p) => p.avatar)!;
-    assert.match(pictured.avatar!, /^http:\/\/localhost:8100\/pictures\/avatar\/.+\.svg$/);
+    assert.match(pictured.avatar!, /^http:\/\/localhost:8100\/pictures\/avatar\/.+\.jpg$/);
     assert.equal((await s.app.inject({ url: new URL(pictured.avatar!).pathname })).statusCode, 200);
 
     assert.equal((await get('/api/people?page=11')).status, 404);
