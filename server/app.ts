@@ -107,7 +107,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // An address that cannot be decoded is answered before any hook runs.
     frameworkErrors: (err, _req, reply) => {
       const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
-      return securityHeaders(reply)
+      securityHeaders(reply)
         .code(status)
         .send({ detail: status >= 500 ? 'A server error occurred.' : 'Malformed address.' });
     },

@@ -360,7 +360,7 @@ function addField(fields: FormFields, name: string, value: string): void {
 }
 
 async function readMultipart(req: FastifyRequest): Promise<FormFields> {
-  const fields: FormFields = Object.create(null);
+  const fields = Object.create(null) as FormFields;
   try {
     const parts = req.parts({
       limits: {
@@ -389,7 +389,7 @@ async function readMultipart(req: FastifyRequest): Promise<FormFields> {
 }
 
 function readUrlencoded(body: unknown): FormFields {
-  const fields: FormFields = Object.create(null);
+  const fields = Object.create(null) as FormFields;
   if (!(body instanceof URLSearchParams)) throw invalidRequest('The form body could not be read.');
   let n = 0;
   for (const [name, value] of body) {
@@ -400,10 +400,13 @@ function readUrlencoded(body: unknown): FormFields {
 }
 
 /** RFC 6749: a parameter sent without a value counts as omitted. */
-function required(fields: FormFields, ...names: string[]): string[] {
+function required<const N extends readonly string[]>(
+  fields: FormFields,
+  ...names: N
+): { [K in keyof N]: string } {
   const missing = names.filter((n) => !fields[n]);
   if (missing.length) throw invalidRequest(`Missing: ${missing.join(', ')}.`);
-  return names.map((n) => fields[n] as string);
+  return names.map((n) => fields[n] as string) as { [K in keyof N]: string };
 }
 
 /** The fields of a form body; parameters in the address are refused. */

@@ -112,13 +112,13 @@ function parseRule(body: unknown): FaultRule {
   }
   return {
     path: b['path'],
-    method: (b['method'] as string | undefined)?.toUpperCase(),
-    status: b['status'] as number | undefined,
+    method: b['method']?.toUpperCase(),
+    status: b['status'],
     body: b['body'],
-    delayMs: b['delayMs'] as number | undefined,
-    drop: b['drop'] as boolean | undefined,
-    after: b['after'] as FaultRule['after'],
-    count: (b['count'] as number | undefined) ?? 1,
+    delayMs: b['delayMs'],
+    drop: b['drop'],
+    after: b['after'],
+    count: b['count'] ?? 1,
   };
 }
 

@@ -109,7 +109,7 @@ export default function register(ctx: ResourceContext): void {
     const stream = b['stream'] ?? 'NEWS';
     if (!isStream(stream)) throw new HttpError(400, '"stream" must be NEWS, DEF or HHRR.');
     const text = (key: string, fallback: string | null) =>
-      typeof b[key] === 'string' || b[key] === null ? (b[key] as string | null) : fallback;
+      typeof b[key] === 'string' || b[key] === null ? b[key] : fallback;
     const likedBy: unknown[] = Array.isArray(b['liked_by']) ? b['liked_by'] : [];
     const notAName = likedBy.findIndex((name) => typeof name !== 'string' || name === '');
     if (notAName >= 0) throw new HttpError(400, `liked_by[${notAName}] must be a user name.`);

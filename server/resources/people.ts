@@ -161,7 +161,7 @@ export default function register(ctx: ResourceContext): void {
       headers: { authorization: req.headers.authorization ?? '', host: req.headers.host ?? '' },
     });
     if (res.statusCode !== 200) return null;
-    const item = res.json() as { show_app?: unknown };
+    const item = res.json<{ show_app?: unknown }>();
     return item.show_app === false ? null : item;
   };
 
