@@ -3,8 +3,6 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { LIMITS, type Account, type Accounts, type Limits } from './context.ts';
 
-export const TOKEN_PATH = '/api/oauth/token/';
-
 /** Tokens are kept by digest only, so neither memory dumps nor the test log hold one. */
 export function tokenDigest(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
@@ -36,7 +34,7 @@ interface RefreshRecord {
   spent: boolean;
 }
 
-export interface TokenPair {
+interface TokenPair {
   access_token: string;
   refresh_token: string;
   token_type: 'Bearer';
@@ -44,8 +42,7 @@ export interface TokenPair {
   scope: string;
 }
 
-export type AccessCheck =
-  { ok: true; username: string } | { ok: false; reason: 'unknown' | 'expired' };
+type AccessCheck = { ok: true; username: string } | { ok: false; reason: 'unknown' | 'expired' };
 
 export interface TokenStore {
   ttlS: number;
@@ -268,7 +265,7 @@ interface Failures {
   until: number;
 }
 
-export interface GrantBackoff {
+interface GrantBackoff {
   /** Milliseconds until any of `keys` may try again; 0 when all may. */
   wait(keys: readonly string[]): number;
   failed(keys: readonly string[]): void;

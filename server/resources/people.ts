@@ -34,7 +34,7 @@ function haystack(p: PersonSeed): string {
  * The news items a person is linked to, the same on every start: a few
  * colleagues have none, the most have several pages.
  */
-export function relatedNewsIds(username: string): number[] {
+function relatedNewsIds(username: string): number[] {
   const key = username.toLowerCase();
   const count = RELATED_COUNTS[stableHash(`news:${key}`) % RELATED_COUNTS.length] as number;
   const ids: number[] = [];
