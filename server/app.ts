@@ -61,6 +61,8 @@ export interface ServerOptions {
   limits?: Partial<Limits>;
 }
 
+// Named here rather than found in a folder: tools follow the imports, and a
+// helper file beside the resources is not taken for one.
 const RESOURCES: readonly ResourceModule[] = [
   boxes,
   corporate,

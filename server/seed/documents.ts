@@ -7,6 +7,7 @@ export const CATEGORIES: readonly { category: Category; name: string }[] = [
   { category: 'GOAL', name: 'Estratègia' },
   { category: 'VALUE', name: 'Valors compartits' },
 ];
+
 export interface DocumentSeed {
   id: number;
   category: Category;
