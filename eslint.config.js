@@ -132,6 +132,41 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.browser }, sourceType: 'script' },
   },
   {
+    // The server's own tsconfig (the nearest one) types these files.
+    files: ['server/**/*.ts'],
+    extends: [tseslint.configs.recommendedTypeChecked, prettier],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // The runner waits on its own suites and tests.
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'it', 'suite', 'test'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/no-unnecessary-condition': 'error',
+      // Fastify tells a hook that answers by promise from one that calls `done` by
+      // the `async` keyword, so handlers and hooks stay async with nothing to await.
+      '@typescript-eslint/require-await': 'off',
+    },
+  },
+  {
+    // Injected answers are read as `any` and checked by the assertions that read them.
+    files: ['server/**/*.test.ts', 'server/test-support.ts'],
+    rules: {
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+    },
+  },
+  {
     files: ['scripts/**/*.mjs'],
     extends: [eslint.configs.recommended, prettier],
     // The benchmarks hand functions to the browser through page.evaluate.

@@ -301,7 +301,7 @@ describe('test controls', () => {
       ).json();
       assert.deepEqual(
         later.entries.map((e: { seq: number }) => e.seq),
-        [entries[3]?.seq, entries[5]?.seq],
+        [entries[3]?.seq, entries[5].seq],
       );
       await s.app.inject({ method: 'DELETE', url: '/__test/log' });
       assert.deepEqual((await s.app.inject({ url: '/__test/log' })).json(), { entries: [] });

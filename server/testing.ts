@@ -7,7 +7,7 @@ import { HttpError, type Accounts } from './context.ts';
 export const TEST_PREFIX = '/__test';
 
 /** One request to the content server or the time clock, as the e2e tests see it. */
-export interface LogEntry {
+interface LogEntry {
   seq: number;
   time: string;
   method: string;
@@ -55,7 +55,7 @@ function redactAuthorization(value: string): string {
   return `${scheme} [redacted]`;
 }
 
-export function redactBody(value: unknown): unknown {
+function redactBody(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(redactBody);
   if (value && typeof value === 'object' && !(value instanceof Buffer)) {
     return Object.fromEntries(
@@ -112,13 +112,13 @@ function parseRule(body: unknown): FaultRule {
   }
   return {
     path: b['path'],
-    method: (b['method'] as string | undefined)?.toUpperCase(),
-    status: b['status'] as number | undefined,
+    method: b['method']?.toUpperCase(),
+    status: b['status'],
     body: b['body'],
-    delayMs: b['delayMs'] as number | undefined,
-    drop: b['drop'] as boolean | undefined,
-    after: b['after'] as FaultRule['after'],
-    count: (b['count'] as number | undefined) ?? 1,
+    delayMs: b['delayMs'],
+    drop: b['drop'],
+    after: b['after'],
+    count: b['count'] ?? 1,
   };
 }
 

@@ -124,7 +124,7 @@ describe('/api/people and /api/profile', () => {
     assert.equal(items.length, counts[0]);
     // Each item is the news resource's own record, which the news detail opens.
     for (const item of items) {
-      const detail = await get(`/api/news/${item['id']}`);
+      const detail = await get(`/api/news/${String(item['id'])}`);
       assert.equal(detail.status, 200);
       assert.equal(detail.body.title_ca, item['title_ca']);
     }
