@@ -92,6 +92,11 @@ for (const platform of ['android', 'ios'] as const) {
         for (const colorScheme of ['light', 'dark'] as const) {
           await page.emulateMedia({ colorScheme });
           await settled(page);
+          const path = test.info().outputPath(`${screen.screen}-${platform}-${colorScheme}.png`);
+          await page.screenshot({ path });
+          await test
+            .info()
+            .attach(`${screen.screen}-${colorScheme}`, { path, contentType: 'image/png' });
           for (const selector of screen.fields) {
             const field = shown(page).locator(selector).first();
             await field.scrollIntoViewIfNeeded();
