@@ -56,14 +56,10 @@ test.describe('news', () => {
     await flickToEnd(page, 34);
     await page.mouse.wheel(0, 5000);
     await page.waitForTimeout(300);
-    expect(await newsQueries(server)).toEqual([
-      'NEWS 1',
-      'DEF 1',
-      'HHRR 1',
-      'NEWS 2',
-      'NEWS 3',
-      'NEWS 4',
-    ]);
+    // The three first pages go out together: the log has them as they were answered.
+    const queries = await newsQueries(server);
+    expect(queries.slice(0, 3).sort()).toEqual(['DEF 1', 'HHRR 1', 'NEWS 1']);
+    expect(queries.slice(3)).toEqual(['NEWS 2', 'NEWS 3', 'NEWS 4']);
     const further = (await server.log({ path: '/api/news' })).at(-1)!;
     expect(further.query).toMatchObject({ stream: 'NEWS', show_app: ['true', 'true'] });
   });
