@@ -11,7 +11,8 @@ import { environment } from '../../config/environment';
 import { fakePlatform } from '../../platform/testing/fake-platform';
 import { AnswerValue } from '../../models/response';
 import { Question } from '../../models/survey';
-import { NOT_SENT_MESSAGE, SentAlert } from '../../services/alerts.service';
+import { NOT_SENT_MESSAGE } from '../../services/alert-texts';
+import { SentAlert } from '../../services/sent-alert';
 import {
   MAYBE_SENT_MESSAGE,
   UNREADABLE_ANSWER_MESSAGE,

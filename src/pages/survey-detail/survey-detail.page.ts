@@ -28,7 +28,7 @@ import { RatingInput } from '../../components/star-rating/star-rating.component'
 import { isFailure } from '../../models/failure';
 import { AnswerValue, ResponseRecord, SubmissionRecord, ownRecord } from '../../models/response';
 import { Question, SurveyDetail } from '../../models/survey';
-import { SentAlert } from '../../services/alerts.service';
+import { SentAlert } from '../../services/sent-alert';
 import { IdempotencyKey } from '../../services/idempotency';
 import { ConnectionState, LoadRun, recordLoader } from '../../services/loading';
 import { sendFailureMessage } from '../../services/send-failure';
