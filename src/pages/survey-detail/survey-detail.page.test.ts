@@ -18,7 +18,8 @@ import {
   UNREADABLE_ANSWER_MESSAGE,
   refusedMessage,
 } from '../../services/send-failure';
-import { SurveyDetailPage, buildSurveyForm, kindOf } from './survey-detail.page';
+import { SurveyDetailPage, kindOf } from './survey-detail.page';
+import { buildSurveyForm } from './survey-form';
 
 const DETAIL = (id: string) => `${environment.URL_SERVER}/surveys_nest/${id}`;
 const RESPONSES = (id: string) => `${environment.URL_SERVER}/responses_nest/${id}`;
