@@ -12,7 +12,7 @@ export interface ScreenFrame {
 }
 
 /** A route to a screen, with what frames it. */
-export interface ScreenRoute extends Route {
+interface ScreenRoute extends Route {
   path: string;
   data: { frame: ScreenFrame };
 }
