@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { HOSTILE_CORPUS } from '../src/components/server-html/hostile-corpus.ts';
+import { HOSTILE_CORPUS } from '../src/components/server-html/testing/hostile-corpus.ts';
 import { shown, snap } from './gestures.ts';
 import { deviceCalls, expect, expectAxeClean, signIn, test } from './support.ts';
 

@@ -1,4 +1,4 @@
-import { NOT_SENT_MESSAGE } from './alerts.service';
+import { NOT_SENT_MESSAGE } from './alert-texts';
 import {
   MAYBE_SENT_MESSAGE,
   UNREADABLE_ANSWER_MESSAGE,

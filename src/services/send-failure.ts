@@ -1,5 +1,5 @@
 import { FailureResult } from '../models/failure';
-import { NOT_SENT_MESSAGE, httpErrorText } from './alerts.service';
+import { NOT_SENT_MESSAGE, httpErrorText } from './alert-texts';
 
 /** No answer came back, though the phone was online: the server may have stored it. */
 export const MAYBE_SENT_MESSAGE =

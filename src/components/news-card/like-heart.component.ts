@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { heart, heartOutline } from 'ionicons/icons';
 
-import { LikeToggle } from './like-toggle';
+import { LikeToggle } from '../../services/like-toggle';
 
 /** The like counter and its heart, as the news card and the news item show them. */
 @Component({

@@ -15,8 +15,8 @@ import { NewsService } from '../../services/news.service';
 import { ServerHtmlComponent } from '../server-html/server-html.component';
 import { serverHtmlToText } from '../server-html/sanitize';
 import { LikeHeartComponent } from './like-heart.component';
-import { LikeMemory } from './like-memory';
-import { LikeToggle } from './like-toggle';
+import { LikeMemory } from '../../services/like-memory';
+import { LikeToggle } from '../../services/like-toggle';
 import { newsDate } from './news-date';
 
 @Component({

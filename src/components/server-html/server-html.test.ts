@@ -2,7 +2,12 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { fakePlatform } from '../../platform/testing/fake-platform';
-import { HOSTILE_CORPUS, HOSTILE_LINKS, SAFE_FRAGMENTS, activeContent } from './hostile-corpus';
+import {
+  HOSTILE_CORPUS,
+  HOSTILE_LINKS,
+  SAFE_FRAGMENTS,
+  activeContent,
+} from './testing/hostile-corpus';
 import { classifyLink } from '../links/links';
 import { sanitizeServerHtml, serverHtmlToText } from './sanitize';
 import { ServerHtmlComponent } from './server-html.component';

@@ -10,7 +10,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { environment } from '../../config/environment';
 import { fakePlatform } from '../../platform/testing/fake-platform';
 import { LogService } from '../../services/log.service';
-import { NOT_SENT_MESSAGE, SentAlert } from '../../services/alerts.service';
+import { NOT_SENT_MESSAGE } from '../../services/alert-texts';
+import { SentAlert } from '../../services/sent-alert';
 import {
   MAYBE_SENT_MESSAGE,
   UNREADABLE_ANSWER_MESSAGE,

@@ -8,7 +8,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { BackHeaderComponent } from '../../components/back-header/back-header.component';
 import { isFailure } from '../../models/failure';
 import { SuggestionRecord } from '../../models/suggestion';
-import { SentAlert } from '../../services/alerts.service';
+import { SentAlert } from '../../services/sent-alert';
 import { IdempotencyKey } from '../../services/idempotency';
 import { ConnectionState } from '../../services/loading';
 import { LogService } from '../../services/log.service';

@@ -10,7 +10,8 @@ import {
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { DeviceInfo } from '../../platform/platform';
-import { AlertsService, loginErrorText } from '../../services/alerts.service';
+import { loginErrorText } from '../../services/alert-texts';
+import { AlertsService } from '../../services/alerts.service';
 import { isFailure } from '../../services/http-result';
 import { UsuarioService } from '../../services/usuario.service';
 import { ClearOnEdit } from './clear-on-edit';

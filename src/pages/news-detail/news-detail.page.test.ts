@@ -3,7 +3,7 @@ import localeCa from '@angular/common/locales/ca';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { fakeNews, newsItem, settle } from '../../components/news-card/testing/fake-news';
+import { fakeNews, newsItem, settle } from '../../services/testing/fake-news';
 import { fakePlatform } from '../../platform/testing/fake-platform';
 import { NewsPerson } from '../../models/news';
 import { NewsService } from '../../services/news.service';

@@ -17,7 +17,7 @@ import { BackHeaderComponent } from '../../components/back-header/back-header.co
 import { LoadStateComponent } from '../../components/load-state/load-state.component';
 import { RefresherComponent } from '../../components/load-state/refresher.component';
 import { LikeHeartComponent } from '../../components/news-card/like-heart.component';
-import { LikeToggle } from '../../components/news-card/like-toggle';
+import { LikeToggle } from '../../services/like-toggle';
 import { newsDate } from '../../components/news-card/news-date';
 import { serverHtmlToText } from '../../components/server-html/sanitize';
 import { ServerHtmlComponent } from '../../components/server-html/server-html.component';

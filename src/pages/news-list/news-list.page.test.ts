@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { fakeNews, newsItem, settle, signalOf } from '../../components/news-card/testing/fake-news';
+import { fakeNews, newsItem, settle, signalOf } from '../../services/testing/fake-news';
 import { NewsItem } from '../../models/news';
 import { fakePlatform } from '../../platform/testing/fake-platform';
 import { NewsService } from '../../services/news.service';

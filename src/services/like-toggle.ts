@@ -1,6 +1,6 @@
 import { Signal, WritableSignal, computed, signal } from '@angular/core';
 
-import { NewsService } from '../../services/news.service';
+import { NewsService } from './news.service';
 
 /**
  * The heart of a news item, shared by the card and the item's own screen.

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 
-import { NewsItem } from '../../models/news';
+import { NewsItem } from '../models/news';
 
 export interface RememberedLike {
   liked: boolean;

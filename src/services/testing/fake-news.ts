@@ -1,5 +1,5 @@
-import { NewsItem } from '../../../models/news';
-import { NewsService } from '../../../services/news.service';
+import { NewsItem } from '../../models/news';
+import { NewsService } from '../news.service';
 
 /** One call to the fake news service, answered by the test. */
 export interface NewsCall {

@@ -1,9 +1,9 @@
 import { inject } from '@angular/core';
 
-import { CorporateDoc, DocCategory } from '../../models/document';
-import { DocsService } from '../../services/docs.service';
-import { PagedLoader, pagedLoader } from '../../services/loading';
-import { UtilsService } from '../../services/utils.service';
+import { CorporateDoc, DocCategory } from '../models/document';
+import { DocsService } from './docs.service';
+import { PagedLoader, pagedLoader } from './loading';
+import { UtilsService } from './utils.service';
 
 /** How long the end-of-list loader waits before it asks for the next page. */
 export const FURTHER_PAGE_DELAY_MS = 500;
