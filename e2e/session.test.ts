@@ -1,15 +1,7 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 
 import { shown } from './gestures.ts';
-import {
-  DEMO,
-  type FailureSpec,
-  type TestControls,
-  expect,
-  openRoute,
-  signIn,
-  test,
-} from './support.ts';
+import { DEMO, type FailureSpec, expect, openRoute, signIn, test } from './support.ts';
 
 const CLIENT_ID = 'OrviaLocalClient000000000000000000000001';
 const GENERAL = "No s'ha pogut connectar amb el servidor. Si us plau, torna-ho a provar més tard.";
