@@ -132,81 +132,84 @@ test.describe('a renewal of the tokens', () => {
   }
 });
 
-test.describe('a start without a network', () => {
-  test.use({ device: { platform: 'android', pushToken: 'tok-offline' } });
+for (const platform of ['android', 'ios'] as const) {
+  test.describe(`a start without a network on ${platform}`, () => {
+    test.use({ device: { platform, pushToken: 'tok-offline' } });
 
-  test("with a stored session opens home's offline copy, and the device record catches up when the network returns", async ({
-    page,
-    server,
-    context,
-  }) => {
-    await signIn(page);
-    const tiles = shown(page).locator('.tile');
-    await expect(tiles.first()).toBeVisible();
-    const count = await tiles.count();
-    // Stopped on this phone meanwhile: the start that cannot reach the server cannot know.
-    await server.fixture('devices', {
-      records: [{ registration_id: 'tok-offline', active: false, name: 'Marta.Puig' }],
+    test("with a stored session opens home's offline copy, and the device record catches up when the network returns", async ({
+      page,
+      server,
+      context,
+    }) => {
+      await signIn(page);
+      const tiles = shown(page).locator('.tile');
+      await expect(tiles.first()).toBeVisible();
+      const count = await tiles.count();
+      // Stopped on this phone meanwhile: the start that cannot reach the server cannot know.
+      await server.fixture('devices', {
+        records: [{ registration_id: 'tok-offline', active: false, name: 'Marta.Puig' }],
+      });
+
+      await offlineWithLocalFiles(context, page);
+      await page.goto('/');
+      await expect(page).toHaveURL(/\/home$/);
+      await expect(shown(page).locator('.tile')).toHaveCount(count);
+      await expect(shown(page).getByText(/^Sense connexió · actualitzat \d\d:\d\d$/)).toBeVisible();
+
+      await server.clearLog();
+      await page.unroute('**/*');
+      await context.setOffline(false);
+      await expect
+        .poll(async () => {
+          const { records } = (await server.fixture('devices')) as {
+            records: { registration_id: string; active: boolean }[];
+          };
+          return records.find((r) => r.registration_id === 'tok-offline')?.active;
+        })
+        .toBe(true);
+      await expect(page).toHaveURL(/\/home$/);
     });
-
-    await offlineWithLocalFiles(context, page);
-    await page.goto('/');
-    await expect(page).toHaveURL(/\/home$/);
-    await expect(shown(page).locator('.tile')).toHaveCount(count);
-    await expect(shown(page).getByText(/^Sense connexió · actualitzat \d\d:\d\d$/)).toBeVisible();
-
-    await server.clearLog();
-    await page.unroute('**/*');
-    await context.setOffline(false);
-    await expect
-      .poll(async () => {
-        const { records } = (await server.fixture('devices')) as {
-          records: { registration_id: string; active: boolean }[];
-        };
-        return records.find((r) => r.registration_id === 'tok-offline')?.active;
-      })
-      .toBe(true);
-    await expect(page).toHaveURL(/\/home$/);
   });
-});
 
-test.describe('a logout without a network', () => {
-  test('goes to sign-in at once, and the tokens are revoked when the network returns', async ({
-    page,
-    server,
-    context,
-    request,
-  }) => {
-    await signIn(page);
-    const tokens = {
-      access: JSON.parse((await stored(page, 'token'))!) as string,
-      refresh: JSON.parse((await stored(page, 'refreshToken'))!) as string,
-    };
-    await offlineWithLocalFiles(context, page);
-    await page.getByRole('button', { name: 'Compte' }).click();
-    await page.getByText('Logout').click();
-    await expect(page).toHaveURL(/\/login$/);
-    // Kept with the other secrets until the server takes them, and nowhere else.
-    await expect.poll(() => stored(page, 'pendingRevocations')).not.toBeNull();
-    const everything = await page.evaluate(() => JSON.stringify({ ...localStorage }));
-    expect(everything.split(tokens.refresh).length - 1).toBe(1);
-    // Nothing reached the server: the access token still opens resources (the refresh token
-    // is left untried, as a renewal would rotate it).
-    const boxes = await request.get('/api/boxes', {
-      headers: { Authorization: `Bearer ${tokens.access}` },
+  test.describe(`a logout without a network on ${platform}`, () => {
+    test.use({ device: { platform, pushToken: null } });
+    test('goes to sign-in at once, and the tokens are revoked when the network returns', async ({
+      page,
+      server,
+      context,
+      request,
+    }) => {
+      await signIn(page);
+      const tokens = {
+        access: JSON.parse((await stored(page, 'token'))!) as string,
+        refresh: JSON.parse((await stored(page, 'refreshToken'))!) as string,
+      };
+      await offlineWithLocalFiles(context, page);
+      await page.getByRole('button', { name: 'Compte' }).click();
+      await page.getByText('Logout').click();
+      await expect(page).toHaveURL(/\/login$/);
+      // Kept with the other secrets until the server takes them, and nowhere else.
+      await expect.poll(() => stored(page, 'pendingRevocations')).not.toBeNull();
+      const everything = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+      expect(everything.split(tokens.refresh).length - 1).toBe(1);
+      // Nothing reached the server: the access token still opens resources (the refresh token
+      // is left untried, as a renewal would rotate it).
+      const boxes = await request.get('/api/boxes', {
+        headers: { Authorization: `Bearer ${tokens.access}` },
+      });
+      expect(boxes.status()).toBe(200);
+      expect(await server.log({ path: '/api/oauth/revoke_token/' })).toEqual([]);
+
+      await page.unroute('**/*');
+      await context.setOffline(false);
+      await expect.poll(() => stored(page, 'pendingRevocations')).toBeNull();
+      const revoked = await server.log({ path: '/api/oauth/revoke_token/' });
+      expect(revoked.map((e) => e.status)).toEqual([200, 200]);
+      const after = await tokenWorks(request, tokens);
+      expect(after.access).toBe(401);
+      expect(after.refresh).toBeGreaterThanOrEqual(400);
+      expect(after.refresh).toBeLessThan(500);
+      await expect(page).toHaveURL(/\/login$/);
     });
-    expect(boxes.status()).toBe(200);
-    expect(await server.log({ path: '/api/oauth/revoke_token/' })).toEqual([]);
-
-    await page.unroute('**/*');
-    await context.setOffline(false);
-    await expect.poll(() => stored(page, 'pendingRevocations')).toBeNull();
-    const revoked = await server.log({ path: '/api/oauth/revoke_token/' });
-    expect(revoked.map((e) => e.status)).toEqual([200, 200]);
-    const after = await tokenWorks(request, tokens);
-    expect(after.access).toBe(401);
-    expect(after.refresh).toBeGreaterThanOrEqual(400);
-    expect(after.refresh).toBeLessThan(500);
-    await expect(page).toHaveURL(/\/login$/);
   });
-});
+}
