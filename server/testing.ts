@@ -161,7 +161,11 @@ export function installTestControls(
     if (log.length > opts.logEntries) log.splice(0, log.length - opts.logEntries);
   };
 
-  app.addHook('onResponse', async (req, reply) => record(req, reply.statusCode));
+  // A dropped answer has its entry already (status 0): Fastify still ends the reply on the dead socket.
+  const dropped = new WeakSet<FastifyRequest>();
+  app.addHook('onResponse', async (req, reply) => {
+    if (!dropped.has(req)) record(req, reply.statusCode);
+  });
 
   // The route has run and stored what it stores; only its answer is lost or late.
   const afterRules = new WeakMap<FastifyRequest, FaultRule>();
@@ -175,6 +179,7 @@ export function installTestControls(
     }
     if (rule.delayMs) await sleep(rule.delayMs);
     record(req, 0);
+    dropped.add(req);
     // The head goes out whole and the body is cut short: a browser that had
     // no byte back would quietly send the request again on a fresh
     // connection, and the test would no longer be of a lost answer.
