@@ -10,7 +10,6 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
 import { bin, repoRoot } from './lib.mjs';
-import { prepaintFirstScreen } from './prepaint.mjs';
 
 /** Variables that steer the tooling (device body, local server) rather than the app. */
 const NOT_BUILD_VALUES = new Set([
@@ -23,9 +22,14 @@ const NOT_BUILD_VALUES = new Set([
 ]);
 const ADDRESS_NAMES = ['URL_SERVER', 'URL_GET_CLOCKINGS', 'URL_CHECKIN'];
 
+/**
+ * The build values by name, in the order of their names: the environment's
+ * own order varies with the shell that started the build, and the app's
+ * bytes (its chunks' names too) would vary with it.
+ */
 export function buildValuesFrom(env) {
   const values = {};
-  for (const [key, value] of Object.entries(env)) {
+  for (const [key, value] of Object.entries(env).sort(([a], [b]) => (a < b ? -1 : 1))) {
     if (key.startsWith('ORVIA_') && !NOT_BUILD_VALUES.has(key) && value !== undefined) {
       values[key.slice('ORVIA_'.length)] = value;
     }
@@ -225,7 +229,6 @@ export async function build({
   const dir = resolve(repoRoot, out ?? 'www');
   if (out) await flattenBrowserDir(dir);
   if (!watch) await preloadFirstScreen(dir);
-  if (!watch) await prepaintFirstScreen(dir, { held: device === 'simulated' });
   if (!watch) await writePolicy(dir, values);
   if (!watch) await precompress(dir);
 }

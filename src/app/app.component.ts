@@ -1,4 +1,4 @@
-import { DOCUMENT, NgComponentOutlet } from '@angular/common';
+import { NgComponentOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -14,7 +14,6 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
 import { AppLifecycle } from '../platform/platform';
 import { LogService } from '../services/log.service';
-import { dropPrepaint } from '../pages/login/prepaint';
 import { ClockStart } from './clock-start';
 import { Frame, frameFor, pathOf, titleFor } from './frame';
 import { PhoneStart } from './phone-start';
@@ -47,14 +46,13 @@ export class AppComponent {
   private readonly phone = inject(PhoneStart);
   private readonly clock = inject(ClockStart);
   private readonly startup = inject(StartupScreen);
-  private readonly document = inject(DOCUMENT);
 
   /** Until the first screen is decided the shell's content stays unpainted. */
   protected readonly starting = computed(() => !this.startup.decided());
 
   /**
    * The screens' outlet is created in a task after the shell's own: the start
-   * stays in short tasks, and the page the server painted stays responsive.
+   * stays in short tasks, and the page stays responsive while it loads.
    */
   protected readonly outletReady = signal(false);
 
@@ -100,8 +98,6 @@ export class AppComponent {
   /** Ionic reports a screen once its transition is over; anything but sign-in ends the start-up. */
   protected screenShown(url: string): void {
     if (pathOf(url) === '/login') return;
-    // The sign-in copy the server sent stays only until its live page replaces it.
-    dropPrepaint(this.document);
     this.startup.decide();
   }
 
