@@ -277,20 +277,22 @@ describe('the offline cache', () => {
     expect(await has(cache, 'a')).toBe(false);
   });
 
-  it('persists through the store, keyed by user, and clear() leaves nothing of it there', async () => {
+  it('keeps answers in cache files, not the key-value store, and clear() leaves no file', async () => {
     const { cache, platform, signIn } = await filled({ chars: 10_000, entries: 300 }, ['news/7']);
     const stored = () => [
       ...(platform.store as unknown as { values: Map<string, unknown> }).values.keys(),
     ];
-    expect(stored().filter((k) => k.startsWith('offlineCache'))).toEqual([
-      'offlineCache/Marta.Puig/news%2F7',
-      'offlineCache',
+    expect(stored()).toEqual(['userInfo']);
+    const files = [...platform.cacheFiles.files.keys()];
+    expect(files).toHaveLength(2);
+    expect(JSON.parse(platform.cacheFiles.files.get('index.json')!)).toEqual([
+      expect.objectContaining({ user: 'Marta.Puig', key: 'news/7' }),
     ]);
     await signIn('jordi.vila');
     expect(await has(cache, 'news/7')).toBe(false);
     await cache.clear();
-    expect(stored().filter((k) => k.startsWith('offlineCache'))).toEqual([]);
-    expect(stored()).toContain('userInfo');
+    expect([...platform.cacheFiles.files.keys()]).toEqual([]);
+    expect(stored()).toEqual(['userInfo']);
   });
 });
 
