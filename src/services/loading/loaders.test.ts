@@ -230,6 +230,31 @@ describe('offline reading', () => {
     expect(loader.value()).toBeUndefined();
   });
 
+  it.each([
+    ['an answer', { id: 'x', v: 2 }, false],
+    ['a server error', serverError, false],
+    ['a transport failure', transport, true],
+  ])(
+    'online, reads the earlier answer only for a transport failure: %s',
+    async (_, then, reads) => {
+      const { http, key, signIn, cache, platform } = record();
+      await signIn('Marta.Puig');
+      key.set('x');
+      TestBed.tick();
+      await http.answer({ id: 'x', v: 1 }, 'x');
+      await cache.settled();
+      const read = vi.spyOn(platform.cacheFiles, 'read');
+      key.set('y');
+      TestBed.tick();
+      key.set('x');
+      TestBed.tick();
+      await settle();
+      expect(read).not.toHaveBeenCalled();
+      await http.answer(then, 'x');
+      expect(read.mock.calls.length > 0).toBe(reads);
+    },
+  );
+
   it('keeps nothing while nobody is signed in, and nothing from a load begun before a clear', async () => {
     const { http, key, signIn, cache } = record();
     key.set('x');
