@@ -7,7 +7,7 @@
 // Sizes are in kB of 1,000 bytes; the machine's load is noted at start and end.
 //
 // ORVIA_BENCH picks parts, comma-separated: sizes, signin, coldstart, news,
-// directory (or lists for both), lighthouse, tap; all of them when unset.
+// directory (or lists for both), lighthouse, tap, cache; all of them when unset.
 // ORVIA_BENCH_RUNS sets the Lighthouse runs for each throttling (5),
 // ORVIA_BENCH_COLD_RUNS the cold starts of each kind (10).
 import './project-node.mjs';
@@ -20,6 +20,7 @@ import { brotliCompressSync, constants } from 'node:zlib';
 import { chromium } from '@playwright/test';
 
 import { build } from './build.mjs';
+import { benchCache } from './bench-cache.mjs';
 import { benchColdStart } from './bench-cold.mjs';
 import { LONG_FRAME_MS } from './bench-frames.mjs';
 import { benchLighthouse } from './bench-lighthouse.mjs';
@@ -29,7 +30,7 @@ import { benchStartTasks } from './bench-start.mjs';
 import { benchTap } from './bench-tap.mjs';
 import { CHROMIUM_HINT, findChromium, freePort, repoRoot } from './lib.mjs';
 
-const PARTS = ['sizes', 'signin', 'coldstart', 'news', 'directory', 'lighthouse', 'tap'];
+const PARTS = ['sizes', 'signin', 'coldstart', 'news', 'directory', 'lighthouse', 'tap', 'cache'];
 const ALIASES = { lists: ['news', 'directory'], people: ['directory'], start: ['coldstart'] };
 
 function chosenParts(value) {
@@ -86,7 +87,7 @@ const www = 'www-bench';
 const simPort = await freePort();
 const simOrigin = `http://localhost:${simPort}`;
 const simWww = 'www-bench-sim';
-const wantsProduction = [...parts].some((part) => part !== 'coldstart');
+const wantsProduction = [...parts].some((part) => part !== 'coldstart' && part !== 'cache');
 const wantsPhone = parts.has('coldstart');
 
 const addressesAt = (at) => ({
@@ -207,6 +208,7 @@ try {
       ['news', 'news', benchNews],
       ['directory', 'directory', benchPeople],
       ['tap', 'tap', benchTap],
+      ['cache', 'cache', benchCache],
     ]) {
       if (!parts.has(part)) continue;
       try {
@@ -369,6 +371,21 @@ function report(r) {
         f.inpMs === null
           ? `under 16 ms (no tap reached it)`
           : `${ms(f.inpMs)} (${f.slowInteractions} of ${f.taps} taps at 16 ms or more)`,
+      );
+    }
+  }
+  if (r.cache) {
+    lines.push(
+      '',
+      'Offline cache where an answer lands (its code alone, simulated phone files): median',
+      '  added to the landing task, now and the earlier way (serialised there, into the',
+      '  settings store); long tasks of the background write; until the file is written',
+    );
+    if (r.cache.error) lines.push(`  failed: ${r.cache.error}`);
+    for (const [name, f] of Object.entries(r.cache.error ? {} : r.cache)) {
+      out(
+        `${name} (${kb(f.answerKB * 1000)}, ${f.runs} runs)`,
+        `+${one(f.addedMs)} ms (before: +${one(f.addedBeforeMs)} ms) on a ${one(f.landingMs)} ms task; background tasks of 50 ms or more: ${f.longestBackgroundTaskMs ? `longest ${one(f.longestBackgroundTaskMs)} ms` : 'none'}; written in ${ms(f.writtenMs)}`,
       );
     }
   }

@@ -13,6 +13,7 @@ import {
   SecretStore,
   TextZoom,
 } from '../platform';
+import { SimulatedCacheFiles } from './cache-files';
 
 /**
  * The simulated phone: an installed Android or iOS app as far as the rest of
@@ -329,6 +330,7 @@ export function simulatedBodies(
     contact: new SimulatedContact(log),
     secrets: new LocalStore('orvia.sim.secret.'),
     store: new LocalStore('orvia.sim.store.'),
+    cacheFiles: new SimulatedCacheFiles(),
     connectivity,
     textZoom: new SimulatedTextZoom(config, log),
   };

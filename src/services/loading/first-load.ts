@@ -184,10 +184,13 @@ export class FirstLoad<K, V> implements LoadState {
     const slot: CacheSlot<V> | undefined = this.options.cacheKey
       ? this.cache.slot<V>(this.options.cacheKey(key))
       : undefined;
-    const cached = slot ? slot.read().catch(() => undefined) : Promise.resolve(undefined);
+    // Read only when the network cannot answer: offline now, or a transport failure later.
+    let reading: Promise<CachedAnswer<V> | undefined> | undefined;
+    const cached = () =>
+      (reading ??= slot ? slot.read().catch(() => undefined) : Promise.resolve(undefined));
     if (!this.connection.online()) {
       // Offline: the earlier answer shows at once, and the request still goes (it may get through).
-      void cached.then((earlier) => {
+      void cached().then((earlier) => {
         if (earlier && current() && this.value() === undefined) this.showEarlier(earlier);
       });
     }
@@ -210,7 +213,7 @@ export class FirstLoad<K, V> implements LoadState {
     key: K,
     run: LoadRun<V>,
     slot: CacheSlot<V> | undefined,
-    cached: Promise<CachedAnswer<V> | undefined>,
+    cached: () => Promise<CachedAnswer<V> | undefined>,
     current: () => boolean,
   ): Promise<void> {
     let answer: V | FailureResult;
@@ -234,7 +237,7 @@ export class FirstLoad<K, V> implements LoadState {
       if (this.value() !== undefined) {
         this.stale.set(true);
       } else {
-        const earlier = await cached;
+        const earlier = await cached();
         if (!current()) return;
         if (earlier) this.showEarlier(earlier);
       }

@@ -230,6 +230,31 @@ describe('offline reading', () => {
     expect(loader.value()).toBeUndefined();
   });
 
+  it.each([
+    ['an answer', { id: 'x', v: 2 }, false],
+    ['a server error', serverError, false],
+    ['a transport failure', transport, true],
+  ])(
+    'online, reads the earlier answer only for a transport failure: %s',
+    async (_, then, reads) => {
+      const { http, key, signIn, cache, platform } = record();
+      await signIn('Marta.Puig');
+      key.set('x');
+      TestBed.tick();
+      await http.answer({ id: 'x', v: 1 }, 'x');
+      await cache.settled();
+      const read = vi.spyOn(platform.cacheFiles, 'read');
+      key.set('y');
+      TestBed.tick();
+      key.set('x');
+      TestBed.tick();
+      await settle();
+      expect(read).not.toHaveBeenCalled();
+      await http.answer(then, 'x');
+      expect(read.mock.calls.length > 0).toBe(reads);
+    },
+  );
+
   it('keeps nothing while nobody is signed in, and nothing from a load begun before a clear', async () => {
     const { http, key, signIn, cache } = record();
     key.set('x');
@@ -277,20 +302,22 @@ describe('the offline cache', () => {
     expect(await has(cache, 'a')).toBe(false);
   });
 
-  it('persists through the store, keyed by user, and clear() leaves nothing of it there', async () => {
+  it('keeps answers in cache files, not the key-value store, and clear() leaves no file', async () => {
     const { cache, platform, signIn } = await filled({ chars: 10_000, entries: 300 }, ['news/7']);
     const stored = () => [
       ...(platform.store as unknown as { values: Map<string, unknown> }).values.keys(),
     ];
-    expect(stored().filter((k) => k.startsWith('offlineCache'))).toEqual([
-      'offlineCache/Marta.Puig/news%2F7',
-      'offlineCache',
+    expect(stored()).toEqual(['userInfo']);
+    const files = [...platform.cacheFiles.files.keys()];
+    expect(files).toHaveLength(2);
+    expect(JSON.parse(platform.cacheFiles.files.get('index.json')!)).toEqual([
+      expect.objectContaining({ user: 'Marta.Puig', key: 'news/7' }),
     ]);
     await signIn('jordi.vila');
     expect(await has(cache, 'news/7')).toBe(false);
     await cache.clear();
-    expect(stored().filter((k) => k.startsWith('offlineCache'))).toEqual([]);
-    expect(stored()).toContain('userInfo');
+    expect([...platform.cacheFiles.files.keys()]).toEqual([]);
+    expect(stored()).toEqual(['userInfo']);
   });
 });
 
