@@ -2,7 +2,7 @@ import { inject } from '@angular/core';
 
 import { CorporateDoc, DocCategory } from '../models/document';
 import { DocsService } from './docs.service';
-import { PagedLoader, pagedLoader } from './loading';
+import { PagedLoader, pagedLoader } from '../loading';
 import { UtilsService } from './utils.service';
 
 /** How long the end-of-list loader waits before it asks for the next page. */

@@ -3,7 +3,7 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 
 import { NewsItem } from '../../models/news';
-import { PagedLoader } from '../../services/loading';
+import { PagedLoader } from '../../loading';
 import { loadNextPage } from '../load-state/list-end.component';
 import { RetryComponent } from '../load-state/retry.component';
 import { RelatedNewsCardComponent } from '../related-news-card/related-news-card.component';

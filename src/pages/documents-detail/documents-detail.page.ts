@@ -18,7 +18,7 @@ import { ServerHtmlComponent } from '../../components/server-html/server-html.co
 import { CorporateDoc } from '../../models/document';
 import { Contact } from '../../platform/platform';
 import { DocsService } from '../../services/docs.service';
-import { recordLoader } from '../../services/loading';
+import { recordLoader } from '../../loading';
 
 /** One company document: its picture and title, its body and its PDF. */
 @Component({

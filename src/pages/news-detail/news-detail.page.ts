@@ -23,7 +23,7 @@ import { serverHtmlToText } from '../../components/server-html/sanitize';
 import { ServerHtmlComponent } from '../../components/server-html/server-html.component';
 import { FailureResult, isFailure } from '../../models/failure';
 import { NewsItem, NewsPeople } from '../../models/news';
-import { LoadRun, recordLoader } from '../../services/loading';
+import { LoadRun, recordLoader } from '../../loading';
 import { NewsService } from '../../services/news.service';
 
 /** The item and what was asked for after it; `likes` is absent when its answer did not count. */

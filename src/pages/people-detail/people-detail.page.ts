@@ -12,7 +12,7 @@ import { RefresherComponent } from '../../components/load-state/refresher.compon
 import { RelatedNewsComponent } from '../../components/related-news/related-news.component';
 import { NewsItem } from '../../models/news';
 import { Person } from '../../models/person';
-import { pagedLoader, recordLoader, retryingAll } from '../../services/loading';
+import { pagedLoader, recordLoader, retryingAll } from '../../loading';
 import { PeopleService } from '../../services/people.service';
 
 /**

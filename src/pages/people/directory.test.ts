@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { FailureResult } from '../../models/failure';
 import { DirectoryPage, Person } from '../../models/person';
 import { fakePlatform } from '../../platform/testing/fake-platform';
-import { PagedLoader } from '../../services/loading';
+import { PagedLoader } from '../../loading';
 import { PeopleService } from '../../services/people.service';
 import { numRandom, pageCount } from './directory';
 import { PeoplePage } from './people.page';

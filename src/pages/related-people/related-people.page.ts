@@ -28,7 +28,7 @@ import { RefresherComponent } from '../../components/load-state/refresher.compon
 import { serverHtmlToText } from '../../components/server-html/sanitize';
 import { NewsPeople, NewsPerson } from '../../models/news';
 import { DEFAULT_PICTURE } from '../../models/person';
-import { recordLoader } from '../../services/loading';
+import { recordLoader } from '../../loading';
 import { NewsService } from '../../services/news.service';
 
 interface PersonRow {

@@ -28,7 +28,7 @@ import { SubmissionRecord, ownRecord } from '../../models/response';
 import { Question } from '../../models/survey';
 import { SentAlert } from '../../services/sent-alert';
 import { IdempotencyKey } from '../../services/idempotency';
-import { ConnectionState, LoadRun, recordLoader } from '../../services/loading';
+import { ConnectionState, LoadRun, recordLoader } from '../../loading';
 import { sendFailureMessage } from '../../services/send-failure';
 import { SurveysService } from '../../services/surveys.service';
 import { UsuarioService } from '../../services/usuario.service';

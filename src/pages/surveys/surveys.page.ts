@@ -15,7 +15,7 @@ import { FailureResult, isFailure } from '../../models/failure';
 import { Page } from '../../models/page';
 import { ResponseRecord, sameUser } from '../../models/response';
 import { SurveySummary } from '../../models/survey';
-import { LoadRun, pagedLoader } from '../../services/loading';
+import { LoadRun, pagedLoader } from '../../loading';
 import { toFailure } from '../../services/http-result';
 import { SurveysService } from '../../services/surveys.service';
 import { UsuarioService } from '../../services/usuario.service';

@@ -9,9 +9,9 @@ import {
   untracked,
 } from '@angular/core';
 
-import { FailureResult, isFailure, isTransportFailure } from '../../models/failure';
+import { FailureResult, isFailure, isTransportFailure } from '../models/failure';
 import { ConnectionState } from './connection';
-import { CacheSlot, CachedAnswer, OfflineCache } from './offline-cache';
+import { CacheSlot, CachedAnswer, OfflineCache } from '../services/offline-cache';
 
 /**
  * Where a screen's first load stands:

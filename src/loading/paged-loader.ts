@@ -9,9 +9,9 @@ import {
   signal,
 } from '@angular/core';
 
-import { FailureResult, isFailure } from '../../models/failure';
-import { Page } from '../../models/page';
-import { UtilsService } from '../utils.service';
+import { FailureResult, isFailure } from '../models/failure';
+import { Page } from '../models/page';
+import { UtilsService } from '../services/utils.service';
 import { FirstLoad, LoadRun, LoadState } from './first-load';
 
 /** Where the list's further pages stand: none on its way, one on its way, or the last one failed. */

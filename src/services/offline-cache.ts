@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 
-import { UtilsService } from '../utils.service';
+import { UtilsService } from './utils.service';
 
 /** An earlier answer kept for offline reading, with the time it arrived (ms since the epoch). */
 export interface CachedAnswer<T> {

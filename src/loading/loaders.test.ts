@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, Injector, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
-import { FailureResult } from '../../models/failure';
-import { Page } from '../../models/page';
-import { fakePlatform } from '../../platform/testing/fake-platform';
+import { FailureResult } from '../models/failure';
+import { Page } from '../models/page';
+import { fakePlatform } from '../platform/testing/fake-platform';
 import { LoadRun } from './first-load';
-import { OFFLINE_CACHE_BOUND, OfflineCache } from './offline-cache';
+import { OFFLINE_CACHE_BOUND, OfflineCache } from '../services/offline-cache';
 import { pagedLoader } from './paged-loader';
 import { recordLoader } from './record-loader';
 

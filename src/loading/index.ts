@@ -117,8 +117,6 @@
  */
 export { ConnectionState } from './connection';
 export type { LoadRun, LoadState, LoadStatus } from './first-load';
-export { OFFLINE_CACHE_BOUND, OfflineCache } from './offline-cache';
-export type { CacheSlot, CachedAnswer, OfflineCacheBound } from './offline-cache';
 export { pagedLoader } from './paged-loader';
 export type { PageStatus, PagedLoader, PagedLoaderOptions } from './paged-loader';
 export { recordLoader } from './record-loader';
