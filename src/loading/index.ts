@@ -24,8 +24,8 @@
  *   (Ionic's view events; not on the first display, which loads by its key).
  * - **Offline.** With `cacheKey`, the last good answer of the first load is
  *   kept in `OfflineCache` (per user, bounded, emptied at logout). While the
- *   phone is offline it shows at once; when no answer comes back (status 0:
- *   no network, server unreachable, time-out) it shows in place of the retry
+ *   phone is offline it shows at once; when no answer comes back (a
+ *   `transport` failure: no network, server unreachable, time-out) it shows in place of the retry
  *   state. Then `stale()` is true and `updatedAt()` is when that answer
  *   arrived: `<app-load-state>` shows "Sense connexió · actualitzat HH:mm".
  *   An answer from the server, even an error, is honoured: no earlier answer

@@ -33,8 +33,11 @@ const settle = async () => {
   TestBed.tick();
 };
 
-const transport: FailureResult = { status: 0, error: 'Http failure response: 0 Unknown Error' };
-const serverError: FailureResult = { status: 500, error: 'boom' };
+const transport: FailureResult = {
+  kind: 'transport',
+  error: 'Http failure response: 0 Unknown Error',
+};
+const serverError: FailureResult = { kind: 'http', status: 500, error: 'boom' };
 
 function setUp(bound = { chars: 10_000, entries: 300 }) {
   const platform = fakePlatform();

@@ -11,6 +11,7 @@ import {
 
 import { FailureResult, isFailure } from '../models/failure';
 import { Page } from '../models/page';
+import { toFailure } from '../services/http-result';
 import { UtilsService } from '../services/utils.service';
 import { FirstLoad, LoadRun, LoadState } from './first-load';
 
@@ -183,7 +184,7 @@ class PagedList<K, T, C> implements PagedLoader<T> {
       try {
         page = await more(key, cursor, controller.signal);
       } catch (error) {
-        page = isFailure(error) ? error : { status: 0, error: String(error) };
+        page = toFailure(error);
       }
       if (generation !== this.generation || controller.signal.aborted) return;
       this.inFlight = undefined;

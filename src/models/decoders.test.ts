@@ -7,7 +7,11 @@ const person = (username: string) => ({ username, first_name: 'A', last_name: 'B
 
 describe('decoders at the services` edge', () => {
   it.each([
-    ['a failure result, unchanged', { status: 503, error: 'x' }, { status: 503, error: 'x' }],
+    [
+      'a failure result, unchanged',
+      { kind: 'http', status: 503, error: 'x' },
+      { kind: 'http', status: 503, error: 'x' },
+    ],
     ['an item with a number id', { id: 7, title_ca: 'T' }, { id: 7, title_ca: 'T' }],
     ['an item with a text id', { id: 'a7' }, { id: 'a7' }],
   ])('a news item: %s', (_, body, expected) => {
@@ -21,7 +25,7 @@ describe('decoders at the services` edge', () => {
     ['an empty id', { id: '' }],
   ])('a news item that is %s does not fit, and is a failure the server answered', (_, body) => {
     const decoded = decodeNewsItem(body);
-    expect(isFailure(decoded) && decoded.status).toBe(200);
+    expect(isFailure(decoded) && decoded.kind).toBe('unreadable');
   });
 
   it('a page keeps the records that fit, in order, and treats an odd next as the last page', () => {

@@ -3,7 +3,8 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 
 import { environment } from '../config/environment';
-import { FailureResult, answer } from './http-result';
+import { answer } from './http-result';
+import { FailureResult, statusOf } from '../models/failure';
 
 /** Refusals made before anything is sent. */
 export type CheckinRefusal = 'emptyPassword' | 'sameMinute';
@@ -117,7 +118,7 @@ export function isSameMinute(lastDate: string | null, now: Date): boolean {
 /** The time clock's answer to a user name and password that do not match. */
 export function isWrongPassword(failure: FailureResult): boolean {
   const code = (failure.error as { code?: unknown } | null)?.code;
-  return failure.status === 400 && code === 'invalid_credentials';
+  return statusOf(failure) === 400 && code === 'invalid_credentials';
 }
 
 @Injectable({ providedIn: 'root' })

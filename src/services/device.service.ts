@@ -5,8 +5,8 @@ import { firstValueFrom } from 'rxjs';
 import { environment } from '../config/environment';
 import { DeviceRecord } from '../models/device';
 import { AppLifecycle, Connectivity, DeviceInfo } from '../platform/platform';
-import { unreadable } from '../models/failure';
-import { FailureResult, answer, isFailure, toFailure } from './http-result';
+import { FailureResult, isFailure, statusOf, unreadable } from '../models/failure';
+import { answer, toFailure } from './http-result';
 import { IS_AFTER_SESSION } from './interceptors/request-kinds';
 import { LogService } from './log.service';
 import { UsuarioService } from './usuario.service';
@@ -16,8 +16,10 @@ const TOKEN_KEY = 'tokenDevice';
 
 /** A request on behalf of a user whose session has left the phone (the bearer stage finds no token). */
 /** A failed lookup that says nothing final about this phone or the session. */
-export function lookupMayPass(status: number): boolean {
-  return status === 0 || status === 200 || status === 408 || status === 429 || status >= 500;
+export function lookupMayPass(failure: FailureResult): boolean {
+  if (failure.kind !== 'http') return failure.kind !== 'refused';
+  const { status } = failure;
+  return status === 408 || status === 429 || status >= 500;
 }
 
 /** A device record as the app reads it; anything else is an unreadable answer. */
@@ -104,8 +106,8 @@ export class DeviceService {
   async registerAtStartUp(token: string): Promise<boolean> {
     let transient = false;
     const outcome = await this.bringUpToDate(token, true, async (failure) => {
-      if (failure.status === 404) return (await this.usuario.getDataUser()).user;
-      transient = lookupMayPass(failure.status);
+      if (statusOf(failure) === 404) return (await this.usuario.getDataUser()).user;
+      transient = lookupMayPass(failure);
       return null;
     });
     if (outcome !== 'lookupFailed') return true;

@@ -26,7 +26,11 @@ describe('DocsService', () => {
     backend
       .expectOne(`${API}/corporate?page=1&category=VALUE`)
       .flush({ detail: 'Invalid page.' }, { status: 404, statusText: 'Not Found' });
-    expect(await pending).toEqual({ status: 404, error: { detail: 'Invalid page.' } });
+    expect(await pending).toEqual({
+      kind: 'http',
+      status: 404,
+      error: { detail: 'Invalid page.' },
+    });
 
     void service.getCorporateCat();
     backend.expectOne(`${API}/corporate/categories`).flush([]);
@@ -40,7 +44,7 @@ describe('DocsService', () => {
       ? service.getCorporateDocs('1', 'GOAL')
       : service.getCorporateDocsbyId(4);
     backend.expectOne(() => true).flush(body);
-    expect(await pending).toMatchObject({ status: 200 });
+    expect(await pending).toMatchObject({ kind: 'unreadable' });
   });
 
   it.each([
@@ -56,7 +60,7 @@ describe('DocsService', () => {
 
   it.each(['', '.', '..'])('sends nothing for the id %j, which names no document', async (id) => {
     const answer = await service.getCorporateDocsbyId(id);
-    expect(answer).toMatchObject({ status: 404 });
+    expect(answer).toMatchObject({ kind: 'refused' });
     backend.expectNone(() => true);
   });
 });

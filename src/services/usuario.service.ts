@@ -5,8 +5,8 @@ import { Observable, Subject } from 'rxjs';
 
 import { environment } from '../config/environment';
 import { SecretStore } from '../platform/platform';
-import { unreadable } from '../models/failure';
-import { FailureResult, answer, isFailure } from './http-result';
+import { FailureResult, isFailure, unreadable } from '../models/failure';
+import { answer } from './http-result';
 import { IS_TOKEN_RENEWAL } from './interceptors/request-kinds';
 import { OfflineCache } from './offline-cache';
 import { TokenRevocations } from './token-revocations';

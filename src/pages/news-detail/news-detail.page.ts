@@ -21,7 +21,7 @@ import { LikeToggle } from '../../services/like-toggle';
 import { newsDate } from '../../components/news-card/news-date';
 import { serverHtmlToText } from '../../components/server-html/sanitize';
 import { ServerHtmlComponent } from '../../components/server-html/server-html.component';
-import { FailureResult, isFailure } from '../../models/failure';
+import { FailureResult, isFailure, isNotFound } from '../../models/failure';
 import { NewsItem, NewsPeople } from '../../models/news';
 import { LoadRun, recordLoader } from '../../loading';
 import { NewsService } from '../../services/news.service';
@@ -70,7 +70,7 @@ export class NewsDetailPage {
    * answer that could not be read may read next time, so it offers the retry.
    */
   readonly missing = computed(
-    () => this.page.status() === 'failed' && this.page.failure()?.status === 404,
+    () => this.page.status() === 'failed' && isNotFound(this.page.failure()),
   );
   readonly author = computed(() => this.page.value()?.people?.author);
   readonly relPeople = computed(() => this.page.value()?.people?.related_people);

@@ -20,8 +20,8 @@ const person = (n: number): Person => ({
   avatar: null,
 });
 
-const NOT_FOUND: FailureResult = { status: 404, error: { detail: 'Invalid page.' } };
-const SERVER_ERROR: FailureResult = { status: 500, error: { detail: 'Error' } };
+const NOT_FOUND: FailureResult = { kind: 'http', status: 404, error: { detail: 'Invalid page.' } };
+const SERVER_ERROR: FailureResult = { kind: 'http', status: 500, error: { detail: 'Error' } };
 
 /** A directory as the server pages it: ten to a page, 404 past the last page. */
 function server(total: number, overrides: Record<number, Answer[]> = {}) {

@@ -16,6 +16,7 @@ import { LoadStatus, pagedLoader, recordLoader, retryingAll } from '../../loadin
 import { PeopleService } from '../../services/people.service';
 import { SignOut } from '../../services/sign-out';
 import { UsuarioService } from '../../services/usuario.service';
+import { isNotFound } from '../../models/failure';
 
 const settled = (status: LoadStatus) => status === 'ready' || status === 'failed';
 
@@ -71,7 +72,7 @@ export class ProfilePage {
   );
   /** The server knows no such person: a retry will not help. */
   protected readonly missing = computed(
-    () => this.profile.status() === 'failed' && this.profile.failure()?.status === 404,
+    () => this.profile.status() === 'failed' && isNotFound(this.profile.failure()),
   );
 
   /** The record's state, whose retry also asks again for the news if they failed too. */

@@ -30,6 +30,7 @@ import { NewsPeople, NewsPerson } from '../../models/news';
 import { DEFAULT_PICTURE } from '../../models/person';
 import { recordLoader } from '../../loading';
 import { NewsService } from '../../services/news.service';
+import { isNotFound } from '../../models/failure';
 
 interface PersonRow {
   username: string;
@@ -104,7 +105,7 @@ export class RelatedPeoplePage {
   });
   /** No such news item: no retry brings its people back. */
   protected readonly missing = computed(
-    () => this.page.status() === 'failed' && this.page.failure()?.status === 404,
+    () => this.page.status() === 'failed' && isNotFound(this.page.failure()),
   );
 
   /** With nothing behind it, the way back leads to the news item itself. */

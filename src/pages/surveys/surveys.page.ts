@@ -135,7 +135,7 @@ export class SurveysPage {
           const records = await this.surveysService.getResponsesSurvey(survey._id, run.signal);
           return { ...flagged, isUserAnswered: hasAnswered(records, user) };
         } catch (error) {
-          if (qualifies(flagged)) failed ??= isFailure(error) ? error : toFailure(error);
+          if (qualifies(flagged)) failed ??= toFailure(error);
           // Its flags stay unset: no card for it.
           return survey;
         }
