@@ -65,6 +65,8 @@ module.exports = defineConfig([
     rules: {
       // A promise nobody awaits loses its failure: await it, or mark it `void` where it may run on.
       '@typescript-eslint/no-floating-promises': 'error',
+      // A guard the types say cannot fire is either dead or a type that promises too much.
+      '@typescript-eslint/no-unnecessary-condition': 'error',
       '@angular-eslint/directive-selector': [
         'error',
         { type: 'attribute', prefix: 'app', style: 'camelCase' },

@@ -42,8 +42,10 @@ const DATE_TIME =
 export function readDateTime(text: unknown): Date | null {
   const m = typeof text === 'string' ? DATE_TIME.exec(text) : null;
   if (!m) return null;
-  const [year, month, day, hour, minute, second] = m.slice(1, 7).map((part) => Number(part ?? 0));
-  const zone = m[7];
+  // Groups that did not take part are undefined, whatever the match's type says.
+  const parts = m.slice(1, 7) as (string | undefined)[];
+  const [year, month, day, hour, minute, second] = parts.map((part) => Number(part ?? 0));
+  const zone = m[7] as string | undefined;
   if (month < 1 || month > 12 || hour > 23 || minute > 59 || second > 59) return null;
   let date: Date;
   if (zone === undefined) {

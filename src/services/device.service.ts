@@ -3,9 +3,9 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
 import { environment } from '../config/environment';
-import { DeviceRecord } from '../models/device';
+import { DeviceRecord, decodeDeviceRecord } from '../models/device';
 import { AppLifecycle, Connectivity, DeviceInfo } from '../platform/platform';
-import { FailureResult, isFailure, statusOf, unreadable } from '../models/failure';
+import { FailureResult, isFailure, statusOf } from '../models/failure';
 import { answer, toFailure } from './http-result';
 import { IS_AFTER_SESSION } from './interceptors/request-kinds';
 import { LogService } from './log.service';
@@ -20,17 +20,6 @@ export function lookupMayPass(failure: FailureResult): boolean {
   if (failure.kind !== 'http') return failure.kind !== 'refused';
   const { status } = failure;
   return status === 408 || status === 429 || status >= 500;
-}
-
-/** A device record as the app reads it; anything else is an unreadable answer. */
-function isDeviceRecord(body: unknown): body is DeviceRecord {
-  const r = body as Partial<DeviceRecord> | null;
-  return (
-    !!r &&
-    typeof r === 'object' &&
-    typeof r.registration_id === 'string' &&
-    typeof r.active === 'boolean'
-  );
 }
 
 function authorized(bearer: string | null | undefined): {
@@ -77,10 +66,11 @@ export class DeviceService {
       const body = await firstValueFrom(
         this.http.get<unknown>(this.address(token), authorized(bearer)),
       );
-      if (!isDeviceRecord(body)) throw unreadable('Device record', 'not a device record');
-      return body;
+      const found = decodeDeviceRecord(body);
+      if (isFailure(found)) throw found;
+      return found;
     } catch (error) {
-      throw isFailure(error) ? error : toFailure(error);
+      throw toFailure(error);
     }
   }
 
@@ -104,15 +94,16 @@ export class DeviceService {
    * false and the sign-in screen stays.
    */
   async registerAtStartUp(token: string): Promise<boolean> {
-    let transient = false;
+    // Set by the lookup's failure, inside the call below.
+    const lookup = { transient: false };
     const outcome = await this.bringUpToDate(token, true, async (failure) => {
       if (statusOf(failure) === 404) return (await this.usuario.getDataUser()).user;
-      transient = lookupMayPass(failure);
+      lookup.transient = lookupMayPass(failure);
       return null;
     });
     if (outcome !== 'lookupFailed') return true;
-    if (transient) this.retryLater(token);
-    return transient;
+    if (lookup.transient) this.retryLater(token);
+    return lookup.transient;
   }
 
   /** One more try of the start-up steps, at the first chance; another transient failure waits again. */

@@ -26,6 +26,19 @@ interface IndexEntry {
   size: number;
 }
 
+/** An entry of the stored index as it was written; the store may hold anything. */
+function isIndexEntry(entry: unknown): entry is IndexEntry {
+  const e = entry as Partial<Record<keyof IndexEntry, unknown>> | null;
+  return (
+    typeof e === 'object' &&
+    e !== null &&
+    typeof e.user === 'string' &&
+    typeof e.key === 'string' &&
+    typeof e.at === 'number' &&
+    typeof e.size === 'number'
+  );
+}
+
 /** The cache's bound: whichever is reached first drops the least recently used answers. */
 export interface OfflineCacheBound {
   /** Characters of JSON text, over all answers. */
@@ -118,10 +131,8 @@ export class OfflineCache {
       .catch(() => null)
       .then((stored) => {
         if (!Array.isArray(stored)) return;
-        for (const entry of stored) {
-          if (typeof entry?.user !== 'string' || typeof entry.key !== 'string') continue;
-          if (typeof entry.at !== 'number' || typeof entry.size !== 'number') continue;
-          this.index.set(idOf(entry.user, entry.key), entry);
+        for (const entry of stored as unknown[]) {
+          if (isIndexEntry(entry)) this.index.set(idOf(entry.user, entry.key), entry);
         }
       });
     return this.opened;
@@ -154,7 +165,9 @@ export class OfflineCache {
     const id = idOf(user, key);
     let size: number;
     try {
-      size = JSON.stringify(value)?.length ?? 0;
+      // Undefined (and a function) have no JSON text at all.
+      const text = JSON.stringify(value) as string | undefined;
+      size = text?.length ?? 0;
     } catch {
       return;
     }

@@ -25,6 +25,7 @@ import { FailureResult, isFailure, isNotFound } from '../../models/failure';
 import { NewsItem, NewsPeople } from '../../models/news';
 import { LoadRun, recordLoader } from '../../loading';
 import { NewsService } from '../../services/news.service';
+import { fullName } from '../../models/person';
 
 /** The item and what was asked for after it; `likes` is absent when its answer did not count. */
 export interface NewsDetailView {
@@ -102,7 +103,7 @@ export class NewsDetailPage {
   });
   protected readonly authorName = computed(() => {
     const a = this.author();
-    return a ? [a.first_name, a.last_name].filter(Boolean).join(' ') : '';
+    return a ? fullName(a) : '';
   });
 
   constructor() {

@@ -24,7 +24,7 @@ const NOT_FOUND: FailureResult = { kind: 'http', status: 404, error: { detail: '
 const SERVER_ERROR: FailureResult = { kind: 'http', status: 500, error: { detail: 'Error' } };
 
 /** A directory as the server pages it: ten to a page, 404 past the last page. */
-function server(total: number, overrides: Record<number, Answer[]> = {}) {
+function server(total: number, overrides: Partial<Record<number, Answer[]>> = {}) {
   const everyone = Array.from({ length: total }, (_, i) => person(i + 1));
   const pages = Math.max(1, Math.ceil(total / 10));
   const asked: number[] = [];

@@ -27,7 +27,7 @@ import { LoadStateComponent } from '../../components/load-state/load-state.compo
 import { RefresherComponent } from '../../components/load-state/refresher.component';
 import { serverHtmlToText } from '../../components/server-html/sanitize';
 import { NewsPeople, NewsPerson } from '../../models/news';
-import { DEFAULT_PICTURE } from '../../models/person';
+import { DEFAULT_PICTURE, fullName } from '../../models/person';
 import { recordLoader } from '../../loading';
 import { NewsService } from '../../services/news.service';
 import { isNotFound } from '../../models/failure';
@@ -44,7 +44,7 @@ function row(person: NewsPerson): PersonRow {
   return {
     username: person.username,
     picture: person.avatar || DEFAULT_PICTURE,
-    name: `${person.first_name ?? ''} ${person.last_name ?? ''}`,
+    name: fullName(person),
     team: serverHtmlToText(person.team),
     company: serverHtmlToText(person.company),
   };
@@ -111,7 +111,7 @@ export class RelatedPeoplePage {
   /** With nothing behind it, the way back leads to the news item itself. */
   protected readonly backHref = computed(() => {
     const id = this.idNews();
-    return id !== undefined && Number.isInteger(id) && id > 0 ? `/news-detail/${id}` : '/home';
+    return Number.isInteger(id) && id > 0 ? `/news-detail/${id}` : '/home';
   });
   /** The rows, once an answer has come; undefined while waiting or after a failure. */
   protected readonly relPeople = computed<PersonRow[] | undefined>(() =>

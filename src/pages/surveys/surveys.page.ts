@@ -31,11 +31,8 @@ export function isAssigned(survey: SurveySummary, user: string): boolean {
   return Array.isArray(survey.users) && survey.users.some((name) => sameUser(name, user));
 }
 
-export function hasAnswered(records: unknown, user: string): boolean {
-  return (
-    Array.isArray(records) &&
-    records.some((record: Partial<ResponseRecord>) => sameUser(record?.commonName, user))
-  );
+export function hasAnswered(records: readonly ResponseRecord[], user: string): boolean {
+  return records.some((record) => sameUser(record.commonName, user));
 }
 
 const wholeSeconds = (ms: number) => Math.floor(ms / 1000);
