@@ -26,6 +26,7 @@ import { NewsItem, NewsPeople } from '../../models/news';
 import { LoadRun, recordLoader } from '../../loading';
 import { NewsService } from '../../services/news.service';
 import { fullName } from '../../models/person';
+import { pathSegment } from '../../services/path-segment';
 
 /** The item and what was asked for after it; `likes` is absent when its answer did not count. */
 export interface NewsDetailView {
@@ -135,8 +136,9 @@ export class NewsDetailPage {
 
   protected openRelated(): void {
     const item = this.news();
-    if (item && (this.relPeopleQuant() ?? 0) > 0) {
-      void this.nav.navigateForward(`/related-people/${item.id}`);
+    const id = item ? pathSegment(item.id) : null;
+    if (id !== null && (this.relPeopleQuant() ?? 0) > 0) {
+      void this.nav.navigateForward(`/related-people/${id}`);
     }
   }
 }

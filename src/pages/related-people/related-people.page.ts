@@ -31,6 +31,7 @@ import { DEFAULT_PICTURE, fullName } from '../../models/person';
 import { recordLoader } from '../../loading';
 import { NewsService } from '../../services/news.service';
 import { isNotFound } from '../../models/failure';
+import { pathSegment } from '../../services/path-segment';
 
 interface PersonRow {
   username: string;
@@ -91,8 +92,6 @@ export class RelatedPeoplePage {
 
   /** The route's `:id`, the news item whose people these are. */
   readonly id = input('');
-  /** The id as a number. */
-  readonly idNews = computed(() => Number(this.id()));
 
   /**
    * Asked for by the id as it came: an id that names no news item (empty,
@@ -110,8 +109,8 @@ export class RelatedPeoplePage {
 
   /** With nothing behind it, the way back leads to the news item itself. */
   protected readonly backHref = computed(() => {
-    const id = this.idNews();
-    return Number.isInteger(id) && id > 0 ? `/news-detail/${id}` : '/home';
+    const id = pathSegment(this.id());
+    return id === null ? '/home' : `/news-detail/${id}`;
   });
   /** The rows, once an answer has come; undefined while waiting or after a failure. */
   protected readonly relPeople = computed<PersonRow[] | undefined>(() =>
