@@ -38,7 +38,7 @@
  *   pages that landed on it; `loadMore()` asks for the next one, once (a call
  *   while one is on its way answers the same promise). A page lands only on
  *   the list it was asked for: a refresh or a new key in between drops it. The
- *   end of the list comes from the page-number rule (`getNextPageNumber`: "0"
+ *   end of the list comes from the next-page rule (`nextPageText`: "0"
  *   ends it) or from `cursor` (`(page) => page.next` for lists that fetch
  *   `next` whole). A failed further page keeps the list, sets
  *   `pageStatus()` to "failed" and waits for `retryPage()`:
