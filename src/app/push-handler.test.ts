@@ -203,9 +203,8 @@ describe('PushHandler', () => {
     [{ idNew: '%2F' }, '/news-detail/%252F'],
     [{ idNew: '', idDocument: '4' }, '/documents-detail/4'],
     [{ idNew: '.', idDocument: '..' }, '/home'],
-    // A slash is escaped like any other sign: the segment cannot climb or grow.
-    [{ idNew: '../login' }, '/news-detail/..%2Flogin'],
-    [{ idSurvey: '7/true' }, '/survey-detail/7%2Ftrue/false'],
+    [{ idNew: '../login' }, '/home'],
+    [{ idSurvey: '7/true' }, '/home'],
     // Anything else does not count.
     [{ idNew: { id: 5 }, idSurvey: '7' }, '/survey-detail/7/false'],
     [{ idNew: [5] }, '/home'],

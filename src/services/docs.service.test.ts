@@ -58,9 +58,12 @@ describe('DocsService', () => {
     expect(await pending).toEqual({ id });
   });
 
-  it.each(['', '.', '..'])('sends nothing for the id %j, which names no document', async (id) => {
-    const answer = await service.getCorporateDocsbyId(id);
-    expect(answer).toMatchObject({ kind: 'refused' });
-    backend.expectNone(() => true);
-  });
+  it.each(['', '.', '..', 'a/b'])(
+    'sends nothing for the id %j, which names no document',
+    async (id) => {
+      const answer = await service.getCorporateDocsbyId(id);
+      expect(answer).toMatchObject({ kind: 'refused' });
+      backend.expectNone(() => true);
+    },
+  );
 });

@@ -82,7 +82,7 @@ describe('NewsService', () => {
   });
 
   it.each([
-    ['a slash', 'a/b', 'a%2Fb'],
+    ['an escaped slash', '%2F', '%252F'],
     ['a query', '7?x=1', '7%3Fx%3D1'],
     ['a number', 12, '12'],
     ['a blank', 'a b', 'a%20b'],
@@ -100,7 +100,7 @@ describe('NewsService', () => {
     await Promise.all(calls);
   });
 
-  it.each(['', '.', '..'])('refuses the id %j without a request', async (id) => {
+  it.each(['', '.', '..', 'a/b', '../login'])('refuses the id %j without a request', async (id) => {
     const failure = { kind: 'refused', error: 'Invalid id' };
     expect(await service.getNewsDetail(id)).toEqual(failure);
     expect(await service.getNewsDetailPeople(id)).toEqual(failure);

@@ -47,7 +47,7 @@ describe('PeopleService', () => {
 
   it.each([
     ['Marta.Puig', 'Marta.Puig'],
-    ['a/b?c', 'a%2Fb%3Fc'],
+    ['a?b#c', 'a%3Fb%23c'],
     ['%2e%2e', '%252e%252e'],
   ])('keeps the user name %j one path segment', async (name, segment) => {
     void service.getUserProfile(name);
@@ -56,7 +56,7 @@ describe('PeopleService', () => {
     backend.expectOne(`${API}/profile/${segment}/related_news`).flush({ next: null, results: [] });
   });
 
-  it.each(['', '.', '..'])(
+  it.each(['', '.', '..', 'a/b'])(
     'sends nothing for the user name %j, which names nobody',
     async (name) => {
       // Not found, rather than no network: no answer kept for offline reading stands in.

@@ -37,9 +37,9 @@ describe('SurveysService', () => {
   it.each([
     [
       'getSurveysById',
-      (s: SurveysService) => s.getSurveysById('a/b'),
+      (s: SurveysService) => s.getSurveysById('a?b'),
       'GET',
-      `${API}/surveys_nest/a%2Fb`,
+      `${API}/surveys_nest/a%3Fb`,
     ],
     [
       'getResponsesSurvey',
@@ -89,7 +89,7 @@ describe('SurveysService', () => {
   });
 
   // Not a transport failure: no copy kept for offline reading may stand in for it.
-  it.each(['', '.', '..'])('asks for no address when the survey id is %j', async (id) => {
+  it.each(['', '.', '..', '7/true'])('asks for no address when the survey id is %j', async (id) => {
     await expect(service.getSurveysById(id)).rejects.toMatchObject({ kind: 'refused' });
     await expect(service.getResponsesSurvey(id)).rejects.toMatchObject({ kind: 'refused' });
     backend.expectNone(() => true);
