@@ -2,8 +2,8 @@ import { inject } from '@angular/core';
 
 import { CorporateDoc, DocCategory } from '../models/document';
 import { nextPageText } from '../models/page';
-import { DocsService } from './docs.service';
-import { PagedLoader, pagedLoader } from '../loading';
+import { DocsService } from '../services/docs.service';
+import { PagedLoader, pagedLoader } from './paged-loader';
 
 /** How long the end-of-list loader waits before it asks for the next page. */
 export const FURTHER_PAGE_DELAY_MS = 500;
