@@ -13,7 +13,7 @@ export type FailureResult =
   | { kind: 'http'; status: number; error: unknown }
   | { kind: 'transport' | 'unreadable' | 'refused'; error: unknown };
 
-export type FailureKind = FailureResult['kind'];
+type FailureKind = FailureResult['kind'];
 
 const KINDS: ReadonlySet<unknown> = new Set<FailureKind>([
   'http',

@@ -7,7 +7,7 @@ import { FailureResult, httpFailure, isFailure, transportFailure } from '../mode
  * What a request answers once its screen no longer wants it: no answer came,
  * and nobody is waiting for one (the loaders drop it unseen).
  */
-export const ABORTED: FailureResult = transportFailure('Aborted');
+const ABORTED: FailureResult = transportFailure('Aborted');
 
 /**
  * What any failure of a call says, as a failure result: one already made
