@@ -20,9 +20,9 @@ function layers(above = [], screens = false, phone = false) {
   }
   if (above.length > 0) {
     patterns.push({
-      regex: `^(\\.\\./)+(${above.join('|')})/`,
+      regex: `^(\\.\\./)+(${above.join('|')})(/|$)`,
       message:
-        'Imports run one way: app → pages → components → services → models / platform → config.',
+        'Imports run one way: app → pages → components → loading → services → models / platform → config.',
     });
   }
   if (screens) {
@@ -65,6 +65,8 @@ module.exports = defineConfig([
     rules: {
       // A promise nobody awaits loses its failure: await it, or mark it `void` where it may run on.
       '@typescript-eslint/no-floating-promises': 'error',
+      // A guard the types say cannot fire is either dead or a type that promises too much.
+      '@typescript-eslint/no-unnecessary-condition': 'error',
       '@angular-eslint/directive-selector': [
         'error',
         { type: 'attribute', prefix: 'app', style: 'camelCase' },
@@ -79,7 +81,7 @@ module.exports = defineConfig([
       'no-restricted-imports': layers(),
     },
   },
-  // Imports run one way: app → pages → components → services → models / platform → config.
+  // Imports run one way: app → pages → components → loading → services → models / platform → config.
   { files: ['src/pages/**/*.ts'], rules: { 'no-restricted-imports': layers(['app'], true) } },
   // A test may drive two screens that share their code, side by side.
   { files: ['src/pages/**/*.test.ts'], rules: { 'no-restricted-imports': layers(['app']) } },
@@ -87,19 +89,26 @@ module.exports = defineConfig([
     files: ['src/components/**/*.ts'],
     rules: { 'no-restricted-imports': layers(['app', 'pages']) },
   },
+  // The loaders run the services' calls for the screens, so they sit between the two.
   {
-    files: ['src/services/**/*.ts'],
+    files: ['src/loading/**/*.ts'],
     rules: { 'no-restricted-imports': layers(['app', 'pages', 'components']) },
   },
   {
+    files: ['src/services/**/*.ts'],
+    rules: { 'no-restricted-imports': layers(['app', 'pages', 'components', 'loading']) },
+  },
+  {
     files: ['src/models/**/*.ts'],
-    rules: { 'no-restricted-imports': layers(['app', 'pages', 'components', 'services']) },
+    rules: {
+      'no-restricted-imports': layers(['app', 'pages', 'components', 'loading', 'services']),
+    },
   },
   {
     files: ['src/platform/**/*.ts'],
     rules: {
       'no-restricted-imports': layers(
-        ['app', 'pages', 'components', 'services', 'models'],
+        ['app', 'pages', 'components', 'loading', 'services', 'models'],
         false,
         true,
       ),

@@ -23,7 +23,7 @@ const ENTRY = `
 import { Injector, runInInjectionContext } from '@angular/core';
 import { CacheFiles } from './src/platform/platform';
 import { SimulatedCacheFiles } from './src/platform/simulated/cache-files';
-import { OFFLINE_CACHE_BOUND, OfflineCache } from './src/services/loading/offline-cache';
+import { OFFLINE_CACHE_BOUND, OfflineCache } from './src/services/offline-cache';
 import { UtilsService } from './src/services/utils.service';
 
 const utils = {

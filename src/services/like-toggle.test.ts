@@ -46,7 +46,7 @@ describe('LikeToggle', () => {
     const { like, calls } = toggle(liked);
     const done = like.toggle();
     expect(like.liked()).toBe(!liked);
-    calls[0]!.reject({ status: 503, error: 'x' });
+    calls[0]!.reject({ kind: 'http', status: 503, error: 'x' });
     await done;
     expect([like.liked(), like.likes(), like.busy()]).toEqual([liked, 4, false]);
     expect(calls).toHaveLength(1);
@@ -57,7 +57,7 @@ describe('LikeToggle', () => {
     const done = like.toggle();
     calls[0]!.resolve({ likes: 5 });
     await settle();
-    calls[1]!.reject({ status: 0, error: 'offline' });
+    calls[1]!.reject({ kind: 'transport', error: 'offline' });
     await done;
     expect([like.liked(), like.likes()]).toEqual([true, 5]);
   });

@@ -44,7 +44,7 @@ export class LikeToggle {
         this.set(wasLiked);
         return;
       }
-      if (typeof changed?.likes === 'number') this.set(this.liked(), changed.likes);
+      this.set(this.liked(), changed.likes);
       // The change is done; a failed count only leaves the change's own figure.
       const count = await this.news.getLikeNews(id).catch(() => null);
       if (typeof count?.likes === 'number') this.set(this.liked(), count.likes);

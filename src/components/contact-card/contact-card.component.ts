@@ -18,7 +18,7 @@ import { dialNumber, mailAddress, twitterAddress, webAddress } from '../links/li
 import { ServerHtmlComponent } from '../server-html/server-html.component';
 import { Contact } from '../../platform/platform';
 import { LogService } from '../../services/log.service';
-import { DEFAULT_PICTURE, Person } from '../../models/person';
+import { DEFAULT_PICTURE, Person, fullName } from '../../models/person';
 
 type ContactField = 'email' | 'phone' | 'mobile' | 'site' | 'twitter' | 'location';
 
@@ -62,9 +62,7 @@ export class ContactCardComponent {
   readonly openOutside = input(false);
 
   protected readonly picture = computed(() => this.person().avatar || DEFAULT_PICTURE);
-  protected readonly name = computed(
-    () => `${this.person().first_name ?? ''} ${this.person().last_name ?? ''}`,
-  );
+  protected readonly name = computed(() => fullName(this.person()));
   protected readonly rows = computed<ContactRow[]>(() => {
     const person = this.person();
     return ROWS.flatMap(({ field, icon, label }) => {

@@ -18,6 +18,7 @@ import { LikeHeartComponent } from './like-heart.component';
 import { LikeMemory } from '../../services/like-memory';
 import { LikeToggle } from '../../services/like-toggle';
 import { newsDate } from './news-date';
+import { pathSegment } from '../../services/path-segment';
 
 @Component({
   selector: 'app-card-news',
@@ -49,6 +50,7 @@ export class NewsCardComponent {
   protected readonly titleText = computed(() => serverHtmlToText(this.news().title_ca));
 
   protected open(): void {
-    void this.nav.navigateForward(`/news-detail/${this.idNews()}`);
+    const id = pathSegment(this.idNews());
+    if (id !== null) void this.nav.navigateForward(`/news-detail/${id}`);
   }
 }

@@ -4,6 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 
 import { NewsItem } from '../../models/news';
 import { serverHtmlToText } from '../server-html/sanitize';
+import { pathSegment } from '../../services/path-segment';
 
 /** A news item linked to a person: picture, title and date; a tap opens the item. */
 @Component({
@@ -28,13 +29,10 @@ export class RelatedNewsCardComponent {
     }
   });
   /** Only an item that names itself can be opened. */
-  protected readonly id = computed(() => {
-    const id = this.relatedCard().id;
-    return typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : null;
-  });
+  protected readonly id = computed(() => pathSegment(this.relatedCard().id));
 
   protected open(): void {
     const id = this.id();
-    if (id !== null) void this.nav.navigateForward(['/news-detail', id]);
+    if (id !== null) void this.nav.navigateForward(`/news-detail/${id}`);
   }
 }

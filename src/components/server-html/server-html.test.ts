@@ -50,7 +50,9 @@ describe('server HTML', () => {
     expect(activeContent(shown)).toEqual([]);
     // Give any handler that slipped through the chance to run.
     await new Promise((resolve) => setTimeout(resolve, 10));
-    shown.querySelectorAll('*').forEach((el) => (el as HTMLElement).click?.());
+    shown.querySelectorAll('*').forEach((el) => {
+      if (el instanceof HTMLElement) el.click();
+    });
     expect(globalThis.__pwned).toBeUndefined();
     expect(serverHtmlToText(html)).not.toMatch(/<|pwned/);
   });

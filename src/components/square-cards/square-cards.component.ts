@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { Person } from '../../models/person';
+import { Person, fullName } from '../../models/person';
 import { AspectRatioComponent } from '../aspect-ratio/aspect-ratio.component';
 import { PersonPictureComponent } from '../person-picture/person-picture.component';
 import { serverHtmlToText } from '../server-html/sanitize';
@@ -19,9 +19,7 @@ export class SquareCardsComponent {
 
   readonly cardsPeople = input.required<Person>();
 
-  protected readonly name = computed(
-    () => `${this.cardsPeople().first_name ?? ''} ${this.cardsPeople().last_name ?? ''}`,
-  );
+  protected readonly name = computed(() => fullName(this.cardsPeople()));
   protected readonly team = computed(() => serverHtmlToText(this.cardsPeople().team));
   protected readonly company = computed(() => serverHtmlToText(this.cardsPeople().company));
 

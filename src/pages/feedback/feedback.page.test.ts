@@ -55,7 +55,7 @@ describe('FeedbackPage', () => {
   afterEach(() => backend.verify());
 
   const message = () =>
-    (fixture.nativeElement as HTMLElement).querySelector('.form__message')?.textContent?.trim();
+    (fixture.nativeElement as HTMLElement).querySelector('.form__message')?.textContent.trim();
   const fill = (subject: string, text: string) => {
     page.subject.set(subject);
     page.text.set(text);
@@ -110,7 +110,7 @@ describe('FeedbackPage', () => {
   const notSent = () =>
     (fixture.nativeElement as HTMLElement)
       .querySelector('.form__message--not-sent')
-      ?.textContent?.trim();
+      ?.textContent.trim();
 
   it.each<[string, boolean, (req: TestRequest) => void, string | undefined]>([
     [

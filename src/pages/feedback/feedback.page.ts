@@ -10,7 +10,7 @@ import { isFailure } from '../../models/failure';
 import { SuggestionRecord } from '../../models/suggestion';
 import { SentAlert } from '../../services/sent-alert';
 import { IdempotencyKey } from '../../services/idempotency';
-import { ConnectionState } from '../../services/loading';
+import { ConnectionState } from '../../loading';
 import { LogService } from '../../services/log.service';
 import { sendFailureMessage } from '../../services/send-failure';
 import { SurveysService } from '../../services/surveys.service';

@@ -10,7 +10,7 @@ import { RefresherComponent } from '../../components/load-state/refresher.compon
 import { isFailure } from '../../models/failure';
 import { Tile } from '../../models/tile';
 import { HomeService } from '../../services/home.service';
-import { recordLoader } from '../../services/loading';
+import { recordLoader } from '../../loading';
 import { LudrixLauncher } from '../../services/ludrix-launcher';
 
 const ACTUALITAT = 'Actualitat';

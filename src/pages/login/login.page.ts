@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, Injector, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 
+import { isFailure } from '../../models/failure';
 import { DeviceInfo } from '../../platform/platform';
 import { loginErrorText } from '../../services/alert-texts';
 import { AlertsService } from '../../services/alerts.service';
-import { isFailure } from '../../services/http-result';
 import { UsuarioService } from '../../services/usuario.service';
 import { ClearOnEdit } from './clear-on-edit';
 
@@ -77,8 +77,9 @@ export class LoginPage {
     if (isFailure(answer)) {
       // The pipeline has shown the alert of a failed request; an answer
       // without tokens came through it as a success, so it is told here.
-      if (answer.status === 200) {
-        const text = loginErrorText(answer.status);
+      if (answer.kind === 'unreadable') {
+        // A success (200) the app cannot sign in with.
+        const text = loginErrorText(200);
         void this.alerts.showError(text.title, text.message);
       }
       await this.nav.navigateRoot('/login');

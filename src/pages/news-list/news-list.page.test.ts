@@ -19,7 +19,7 @@ const page = (ids: number[], next: string | null) => ({
 });
 const nextOf = (n: number, stream: string) => `${origin}?page=${n}&show_app=true&stream=${stream}`;
 const ids = (list: NewsItem[] | undefined) => list?.map((n) => n.id);
-const failure = { status: 500, error: 'x' };
+const failure = { kind: 'http', status: 500, error: 'x' };
 
 describe('NewsListPage', () => {
   let news: ReturnType<typeof fakeNews>;

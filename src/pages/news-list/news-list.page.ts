@@ -13,7 +13,7 @@ import { LikeMemory } from '../../services/like-memory';
 import { NewsCardComponent } from '../../components/news-card/news-card.component';
 import { VirtualListComponent } from '../../components/virtual-list/virtual-list.component';
 import { NewsItem, NewsStream } from '../../models/news';
-import { PagedLoader, pagedLoader } from '../../services/loading';
+import { PagedLoader, pagedLoader } from '../../loading';
 import { NewsService } from '../../services/news.service';
 
 const STREAMS: readonly NewsStream[] = ['NEWS', 'DEF', 'HHRR'];

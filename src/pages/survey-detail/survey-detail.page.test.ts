@@ -133,7 +133,7 @@ describe('SurveyDetailPage', () => {
     await settle();
     fixture.detectChanges();
   };
-  const text = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim();
+  const text = (el: Element | null | undefined) => el?.textContent.replace(/\s+/g, ' ').trim();
   const titles = () => [...root().querySelectorAll('.question__title')].map(text);
   const invalidTitles = () => [...root().querySelectorAll('.question__title--invalid')].map(text);
   const message = () => text(root().querySelector('.form__message'));
@@ -154,7 +154,7 @@ describe('SurveyDetailPage', () => {
   async function submit(): Promise<TestRequest | null> {
     const done = page.submit();
     await settle();
-    const [req] = backend.match(POST);
+    const req = backend.match(POST).at(0);
     if (!req) await done;
     return req ?? null;
   }

@@ -23,17 +23,18 @@ import { RefresherComponent } from '../../components/load-state/refresher.compon
 import { RetryComponent } from '../../components/load-state/retry.component';
 import { ServerHtmlComponent } from '../../components/server-html/server-html.component';
 import { RatingInput } from '../../components/star-rating/star-rating.component';
-import { isFailure } from '../../models/failure';
+import { statusOf } from '../../models/failure';
 import { SubmissionRecord, ownRecord } from '../../models/response';
 import { Question } from '../../models/survey';
 import { SentAlert } from '../../services/sent-alert';
 import { IdempotencyKey } from '../../services/idempotency';
-import { ConnectionState, LoadRun, recordLoader } from '../../services/loading';
+import { ConnectionState, LoadRun, recordLoader } from '../../loading';
 import { sendFailureMessage } from '../../services/send-failure';
 import { SurveysService } from '../../services/surveys.service';
 import { UsuarioService } from '../../services/usuario.service';
 import { NumberAnswerComponent } from './number-answer.component';
 import { SurveyForm, SurveyView, formFor } from './survey-form';
+import { toFailure } from '../../services/http-result';
 
 /** How a question is answered on this screen; "none" for what it cannot show. */
 export type QuestionKind = 'text' | 'choice' | 'number' | 'stars' | 'faces' | 'boolean' | 'none';
@@ -209,8 +210,8 @@ export class SurveyDetailPage {
       this.sending.set(false);
       // The answers stay on screen whatever happened, and the same answers go
       // with the same key: a response that was stored is not refused as a second one.
-      const failure = isFailure(error) ? error : { status: 0, error };
-      if (failure.status === ALREADY_ANSWERED) {
+      const failure = toFailure(error);
+      if (statusOf(failure) === ALREADY_ANSWERED) {
         this.alreadyAnswered.set(true);
         await this.page.refresh();
       } else {

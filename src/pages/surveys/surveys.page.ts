@@ -15,7 +15,7 @@ import { FailureResult, isFailure } from '../../models/failure';
 import { Page } from '../../models/page';
 import { ResponseRecord, sameUser } from '../../models/response';
 import { SurveySummary } from '../../models/survey';
-import { LoadRun, pagedLoader } from '../../services/loading';
+import { LoadRun, pagedLoader } from '../../loading';
 import { toFailure } from '../../services/http-result';
 import { SurveysService } from '../../services/surveys.service';
 import { UsuarioService } from '../../services/usuario.service';
@@ -31,11 +31,8 @@ export function isAssigned(survey: SurveySummary, user: string): boolean {
   return Array.isArray(survey.users) && survey.users.some((name) => sameUser(name, user));
 }
 
-export function hasAnswered(records: unknown, user: string): boolean {
-  return (
-    Array.isArray(records) &&
-    records.some((record: Partial<ResponseRecord>) => sameUser(record?.commonName, user))
-  );
+export function hasAnswered(records: readonly ResponseRecord[], user: string): boolean {
+  return records.some((record) => sameUser(record.commonName, user));
 }
 
 const wholeSeconds = (ms: number) => Math.floor(ms / 1000);
@@ -135,7 +132,7 @@ export class SurveysPage {
           const records = await this.surveysService.getResponsesSurvey(survey._id, run.signal);
           return { ...flagged, isUserAnswered: hasAnswered(records, user) };
         } catch (error) {
-          if (qualifies(flagged)) failed ??= isFailure(error) ? error : toFailure(error);
+          if (qualifies(flagged)) failed ??= toFailure(error);
           // Its flags stay unset: no card for it.
           return survey;
         }

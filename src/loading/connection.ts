@@ -1,6 +1,6 @@
 import { DestroyRef, Injectable, Signal, inject, signal } from '@angular/core';
 
-import { Connectivity } from '../../platform/platform';
+import { Connectivity } from '../platform/platform';
 
 /** The network state as a signal, for the banner and the loaders. */
 @Injectable({ providedIn: 'root' })

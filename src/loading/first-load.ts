@@ -9,9 +9,10 @@ import {
   untracked,
 } from '@angular/core';
 
-import { FailureResult, isFailure, isTransportFailure } from '../../models/failure';
+import { FailureResult, isFailure, isTransportFailure } from '../models/failure';
+import { toFailure } from '../services/http-result';
 import { ConnectionState } from './connection';
-import { CacheSlot, CachedAnswer, OfflineCache } from './offline-cache';
+import { CacheSlot, CachedAnswer, OfflineCache } from '../services/offline-cache';
 
 /**
  * Where a screen's first load stands:
@@ -221,7 +222,7 @@ export class FirstLoad<K, V> implements LoadState {
       answer = await this.options.load(key, run);
     } catch (error) {
       // Load functions may use the service calls that fail to their callers.
-      answer = isFailure(error) ? error : { status: 0, error: String(error) };
+      answer = toFailure(error);
     }
     if (!current()) return;
     if (!isFailure(answer)) {

@@ -1,6 +1,6 @@
 import { Injector, Signal, assertInInjectionContext, runInInjectionContext } from '@angular/core';
 
-import { FailureResult } from '../../models/failure';
+import { FailureResult } from '../models/failure';
 import { FirstLoad, LoadRun, LoadState } from './first-load';
 
 export interface RecordLoaderOptions<K, T> {

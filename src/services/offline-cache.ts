@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 
-import { CacheFiles, isCacheFileName } from '../../platform/platform';
-import { UtilsService } from '../utils.service';
+import { CacheFiles, isCacheFileName } from '../platform/platform';
+import { UtilsService } from './utils.service';
 import { nextSlice, whenIdle } from './idle';
 import { SerialisedAnswer, serialiseInSlices } from './json-pieces';
 
@@ -155,7 +155,8 @@ export class OfflineCache {
         stored = null;
       }
       if (Array.isArray(stored)) {
-        for (const entry of stored as Partial<IndexEntry>[]) {
+        // What was stored may be anything, null entries included.
+        for (const entry of stored as (Partial<IndexEntry> | null)[]) {
           if (typeof entry?.user !== 'string' || typeof entry.key !== 'string') continue;
           if (typeof entry.at !== 'number' || typeof entry.size !== 'number') continue;
           if (typeof entry.file !== 'string' || !isCacheFileName(entry.file)) continue;
@@ -181,7 +182,8 @@ export class OfflineCache {
     const stored = await this.utils.getLocalData<unknown>(LEGACY_INDEX_KEY).catch(() => null);
     if (stored === null) return;
     if (Array.isArray(stored)) {
-      for (const entry of stored as Partial<IndexEntry>[]) {
+      // What was stored may be anything, null entries included.
+      for (const entry of stored as (Partial<IndexEntry> | null)[]) {
         if (typeof entry?.user !== 'string' || typeof entry.key !== 'string') continue;
         await this.utils.removeLocalData(legacyEntryKey(idOf(entry.user, entry.key)));
       }

@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, Injector, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
-import { FailureResult } from '../../models/failure';
-import { Page } from '../../models/page';
-import { fakePlatform } from '../../platform/testing/fake-platform';
+import { FailureResult } from '../models/failure';
+import { Page } from '../models/page';
+import { fakePlatform } from '../platform/testing/fake-platform';
 import { LoadRun } from './first-load';
-import { OFFLINE_CACHE_BOUND, OfflineCache } from './offline-cache';
+import { OFFLINE_CACHE_BOUND, OfflineCache } from '../services/offline-cache';
 import { pagedLoader } from './paged-loader';
 import { recordLoader } from './record-loader';
 
@@ -33,8 +33,11 @@ const settle = async () => {
   TestBed.tick();
 };
 
-const transport: FailureResult = { status: 0, error: 'Http failure response: 0 Unknown Error' };
-const serverError: FailureResult = { status: 500, error: 'boom' };
+const transport: FailureResult = {
+  kind: 'transport',
+  error: 'Http failure response: 0 Unknown Error',
+};
+const serverError: FailureResult = { kind: 'http', status: 500, error: 'boom' };
 
 function setUp(bound = { chars: 10_000, entries: 300 }) {
   const platform = fakePlatform();

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 
-import { PhoneCacheFiles } from '../../platform/phone/cache-files';
-import { CacheFiles, KeyValueStore } from '../../platform/platform';
-import { fakePlatform } from '../../platform/testing/fake-platform';
-import { FakeFilesystem } from '../../platform/testing/fake-filesystem';
+import { PhoneCacheFiles } from '../platform/phone/cache-files';
+import { CacheFiles, KeyValueStore } from '../platform/platform';
+import { fakePlatform } from '../platform/testing/fake-platform';
+import { FakeFilesystem } from '../platform/testing/fake-filesystem';
 import { jsonPieces, serialiseInSlices } from './json-pieces';
 import { OFFLINE_CACHE_BOUND, OfflineCache } from './offline-cache';
 

@@ -24,8 +24,8 @@
  *   (Ionic's view events; not on the first display, which loads by its key).
  * - **Offline.** With `cacheKey`, the last good answer of the first load is
  *   kept in `OfflineCache` (per user, bounded, emptied at logout). While the
- *   phone is offline it shows at once; when no answer comes back (status 0:
- *   no network, server unreachable, time-out) it shows in place of the retry
+ *   phone is offline it shows at once; when no answer comes back (a
+ *   `transport` failure: no network, server unreachable, time-out) it shows in place of the retry
  *   state. Then `stale()` is true and `updatedAt()` is when that answer
  *   arrived: `<app-load-state>` shows "Sense connexió · actualitzat HH:mm".
  *   An answer from the server, even an error, is honoured: no earlier answer
@@ -38,7 +38,7 @@
  *   pages that landed on it; `loadMore()` asks for the next one, once (a call
  *   while one is on its way answers the same promise). A page lands only on
  *   the list it was asked for: a refresh or a new key in between drops it. The
- *   end of the list comes from the page-number rule (`getNextPageNumber`: "0"
+ *   end of the list comes from the next-page rule (`nextPageText`: "0"
  *   ends it) or from `cursor` (`(page) => page.next` for lists that fetch
  *   `next` whole). A failed further page keeps the list, sets
  *   `pageStatus()` to "failed" and waits for `retryPage()`:
@@ -117,8 +117,6 @@
  */
 export { ConnectionState } from './connection';
 export type { LoadRun, LoadState, LoadStatus } from './first-load';
-export { OFFLINE_CACHE_BOUND, OfflineCache } from './offline-cache';
-export type { CacheSlot, CachedAnswer, OfflineCacheBound } from './offline-cache';
 export { pagedLoader } from './paged-loader';
 export type { PageStatus, PagedLoader, PagedLoaderOptions } from './paged-loader';
 export { recordLoader } from './record-loader';

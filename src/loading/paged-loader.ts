@@ -9,9 +9,9 @@ import {
   signal,
 } from '@angular/core';
 
-import { FailureResult, isFailure } from '../../models/failure';
-import { Page } from '../../models/page';
-import { UtilsService } from '../utils.service';
+import { FailureResult, isFailure } from '../models/failure';
+import { Page, nextPageText } from '../models/page';
+import { toFailure } from '../services/http-result';
 import { FirstLoad, LoadRun, LoadState } from './first-load';
 
 /** Where the list's further pages stand: none on its way, one on its way, or the last one failed. */
@@ -34,8 +34,8 @@ export interface PagedLoaderOptions<K, T, C> {
   more?: (key: K, cursor: C, signal: AbortSignal) => Promise<Page<T> | FailureResult>;
   /**
    * The cursor of the page after `page`, or null at the end of the list.
-   * Default: the page-number rule (`getNextPageNumber`: the text after
-   * "page=" in `next`; "0", or a `next` without "page=", ends the list).
+   * Default: the next-page rule (`nextPageText`: the text after "page=" in
+   * `next`; "0", or a `next` without "page=", ends the list).
    * Lists that fetch `next` whole answer `(page) => page.next`.
    */
   cursor?: (page: Page<T>, key: K) => C | null;
@@ -84,7 +84,6 @@ export function pagedLoader<K, T, C = string>(
 }
 
 class PagedList<K, T, C> implements PagedLoader<T> {
-  private readonly utils = inject(UtilsService);
   private readonly load: FirstLoad<K, Page<T>>;
   private readonly shown = signal<T[] | undefined>(undefined);
   private readonly next = signal<C | null>(null);
@@ -183,7 +182,7 @@ class PagedList<K, T, C> implements PagedLoader<T> {
       try {
         page = await more(key, cursor, controller.signal);
       } catch (error) {
-        page = isFailure(error) ? error : { status: 0, error: String(error) };
+        page = toFailure(error);
       }
       if (generation !== this.generation || controller.signal.aborted) return;
       this.inFlight = undefined;
@@ -211,7 +210,6 @@ class PagedList<K, T, C> implements PagedLoader<T> {
   private cursorOf(page: Page<T>, key: K): C | null {
     if (!this.options.more) return null;
     if (this.options.cursor) return this.options.cursor(page, key);
-    const text = this.utils.getNextPageNumber(page.next);
-    return text === undefined || text === '0' ? null : (text as C);
+    return nextPageText(page.next) as C | null;
   }
 }

@@ -1,9 +1,9 @@
 import { inject } from '@angular/core';
 
 import { CorporateDoc, DocCategory } from '../models/document';
-import { DocsService } from './docs.service';
-import { PagedLoader, pagedLoader } from './loading';
-import { UtilsService } from './utils.service';
+import { nextPageText } from '../models/page';
+import { DocsService } from '../services/docs.service';
+import { PagedLoader, pagedLoader } from './paged-loader';
 
 /** How long the end-of-list loader waits before it asks for the next page. */
 export const FURTHER_PAGE_DELAY_MS = 500;
@@ -28,7 +28,6 @@ export interface DocumentPagesOptions {
  */
 export function documentPages(options: DocumentPagesOptions): PagedLoader<CorporateDoc> {
   const docs = inject(DocsService);
-  const utils = inject(UtilsService);
   return pagedLoader<DocCategory, CorporateDoc>({
     key: options.category,
     first: (category, run) => docs.getCorporateDocs('1', category, run.signal),
@@ -36,11 +35,7 @@ export function documentPages(options: DocumentPagesOptions): PagedLoader<Corpor
       await wait(FURTHER_PAGE_DELAY_MS);
       return docs.getCorporateDocs(page, category, signal);
     },
-    cursor: (page, category) => {
-      if (!options.paged(category)) return null;
-      const text = utils.getNextPageNumber(page.next);
-      return text === undefined || text === '0' ? null : text;
-    },
+    cursor: (page, category) => (options.paged(category) ? nextPageText(page.next) : null),
     cacheKey: (category) => `corporate/${category}`,
     reloadOnEnter: options.reloadOnEnter,
   });
