@@ -19,6 +19,7 @@ import { LogService } from '../services/log.service';
 import { UsuarioService } from '../services/usuario.service';
 import { dropPrepaint } from '../pages/login/prepaint';
 import { Frame, frameFor, pathOf, titleFor } from './frame';
+import { catchMissingPictures } from './missing-pictures';
 import { StartupScreen } from './startup-screen';
 
 /** How long a cold start may wait for the push registration before it shows sign-in. */
@@ -86,6 +87,7 @@ export class AppComponent {
   }));
 
   constructor() {
+    catchMissingPictures(this.document);
     this.initializeApp();
     setTimeout(() => this.outletReady.set(true));
   }

@@ -1,5 +1,6 @@
 import { formatDate } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { NewsItem } from '../../models/news';
@@ -11,6 +12,7 @@ import { serverHtmlToText } from '../server-html/sanitize';
   templateUrl: './related-news-card.component.html',
   styleUrl: './related-news-card.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonRippleEffect],
 })
 export class RelatedNewsCardComponent {
   private readonly nav = inject(NavController);
