@@ -70,6 +70,12 @@ import { OfflineBannerComponent } from '../load-state/offline-banner.component';
     ion-toolbar.ios .back-header__bar {
       min-height: 44px;
     }
+    /* Its icon is not text: the back button keeps its 48 px target at every text size. */
+    ion-back-button.md {
+      width: 48px;
+      height: 48px;
+      font-size: 14px;
+    }
     .back-header__end {
       display: flex;
       justify-content: flex-end;

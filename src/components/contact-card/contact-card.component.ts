@@ -28,7 +28,7 @@ interface ContactRow {
   text: string;
   /** The text cut where a line may break: addresses after "@", dots and slashes only. */
   pieces: readonly string[];
-  /** A number is never broken. */
+  /** A number is never broken inside its groups of digits. */
   whole: boolean;
   /** What a screen reader says of the row's button; rows without a tap have none. */
   label?: string;
@@ -77,7 +77,7 @@ export class ContactCardComponent {
       if (value === null || value === undefined || value === '') return [];
       const text = String(value);
       const whole = field === 'phone' || field === 'mobile';
-      const pieces = field === 'location' || whole ? [text] : text.split(/(?<=[@./])/);
+      const pieces = field === 'location' ? [text] : text.split(whole ? /(?<= )/ : /(?<=[@./])/);
       return [{ field, icon, text, pieces, whole, label: label && `${label} ${text}` }];
     });
   });
