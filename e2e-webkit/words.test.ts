@@ -97,8 +97,16 @@ test('at 200 % text on a 360 px iPhone no title or label ends in "…"', async (
   await look('document-list-type2');
   await phone.route('/surveys');
   await phone.find('.card');
-  await phone.click('ion-button[aria-label="Amplia el menú"]');
-  await phone.find('.shell-menu--expanded');
+  // The shell's header lies outside the screen's page, where `find` looks; Ionic moves the
+  // button's name onto the button inside it.
+  await phone.until('the menu button', () => {
+    const button = document.querySelector<HTMLElement>(
+      'app-shell-header .shell-header__start ion-button',
+    );
+    button?.click();
+    return !!button;
+  });
+  await phone.until('the menu expanded', () => !!document.querySelector('.shell-menu--expanded'));
   await look('menu');
   assert.deepEqual(cut, []);
 });
