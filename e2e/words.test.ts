@@ -133,6 +133,8 @@ for (const platform of ['android', 'ios'] as const) {
         await openRoute(page, '/documents-list');
         await expect(shown(page).locator('app-long-card').first()).toBeVisible();
         await page.getByRole('button', { name: 'Amplia el menú' }).click();
+        // Expanded once the button says so; then the pane's widening runs, and ends.
+        await expect(page.getByRole('button', { name: 'Redueix el menú' })).toBeVisible();
         await settled(page);
         for (const c of await page.evaluate(cutTexts)) cut.push(`menu: ${c}`);
         expect(cut).toEqual([]);
