@@ -16,6 +16,7 @@ import { AppLifecycle } from '../platform/platform';
 import { LogService } from '../services/log.service';
 import { ClockStart } from './clock-start';
 import { Frame, frameFor, pathOf, titleFor } from './frame';
+import { catchMissingPictures } from './missing-pictures';
 import { PhoneStart } from './phone-start';
 import { watchRevocations } from './revocations';
 import { holdSplash } from './splash';
@@ -77,6 +78,7 @@ export class AppComponent {
   }));
 
   constructor() {
+    catchMissingPictures(this.document);
     this.initializeApp();
     setTimeout(() => this.outletReady.set(true));
   }

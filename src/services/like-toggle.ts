@@ -16,6 +16,9 @@ export class LikeToggle {
   /** Counts the taps that changed the like, so a count read before one of them is not shown. */
   changes = 0;
   readonly busy: Signal<boolean> = this.pending.asReadonly();
+  private readonly putBacks = signal(0);
+  /** Counts the changes the server refused, each of which put the heart back. */
+  readonly refused: Signal<number> = this.putBacks.asReadonly();
   readonly likeState = computed(() => (this.liked() ? 'liked' : 'unliked'));
   readonly name = computed(() => (this.liked() ? 'heart' : 'heart-outline'));
 
@@ -42,6 +45,7 @@ export class LikeToggle {
         changed = wasLiked ? await this.news.deleteLikeNews(id) : await this.news.postLikeNews(id);
       } catch {
         this.set(wasLiked);
+        this.putBacks.update((n) => n + 1);
         return;
       }
       this.set(this.liked(), changed.likes);

@@ -6,6 +6,7 @@ import {
   input,
   linkedSignal,
 } from '@angular/core';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -25,7 +26,7 @@ import { pathSegment } from '../../services/path-segment';
   templateUrl: './news-card.component.html',
   styleUrl: './news-card.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonCard, IonCardContent, LikeHeartComponent, ServerHtmlComponent],
+  imports: [IonRippleEffect, IonCard, IonCardContent, LikeHeartComponent, ServerHtmlComponent],
 })
 export class NewsCardComponent {
   private readonly nav = inject(NavController);

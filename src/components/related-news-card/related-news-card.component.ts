@@ -1,5 +1,6 @@
 import { formatDate } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { NewsItem } from '../../models/news';
@@ -12,6 +13,7 @@ import { pathSegment } from '../../services/path-segment';
   templateUrl: './related-news-card.component.html',
   styleUrl: './related-news-card.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonRippleEffect],
 })
 export class RelatedNewsCardComponent {
   private readonly nav = inject(NavController);

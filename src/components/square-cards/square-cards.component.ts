@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { Person, fullName } from '../../models/person';
@@ -12,7 +13,7 @@ import { serverHtmlToText } from '../server-html/sanitize';
   templateUrl: './square-cards.component.html',
   styleUrl: './square-cards.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AspectRatioComponent, PersonPictureComponent],
+  imports: [IonRippleEffect, AspectRatioComponent, PersonPictureComponent],
 })
 export class SquareCardsComponent {
   private readonly nav = inject(NavController);

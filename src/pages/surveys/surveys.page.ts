@@ -1,5 +1,6 @@
 import { formatDate } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -68,6 +69,7 @@ export function sortUnansweredFirst(cards: SurveyCard[]): SurveyCard[] {
   styleUrl: './surveys.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    IonRippleEffect,
     IonContent,
     IonCard,
     IonBadge,
