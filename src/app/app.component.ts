@@ -1,4 +1,4 @@
-import { NgComponentOutlet } from '@angular/common';
+import { DOCUMENT, NgComponentOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -47,6 +47,7 @@ export class AppComponent {
   private readonly phone = inject(PhoneStart);
   private readonly clock = inject(ClockStart);
   private readonly startup = inject(StartupScreen);
+  private readonly document = inject(DOCUMENT);
 
   /** Until the first screen is decided the shell's content stays unpainted. */
   protected readonly starting = computed(() => !this.startup.decided());
