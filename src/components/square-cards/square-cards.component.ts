@@ -13,11 +13,14 @@ import { serverHtmlToText } from '../server-html/sanitize';
   styleUrl: './square-cards.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [AspectRatioComponent, PersonPictureComponent],
+  host: { '[class.square-cards--row]': 'asRow()' },
 })
 export class SquareCardsComponent {
   private readonly nav = inject(NavController);
 
   readonly cardsPeople = input.required<Person>();
+  /** One card to a row (large text): the picture beside the text, not above it. */
+  readonly asRow = input(false);
 
   protected readonly name = computed(
     () => `${this.cardsPeople().first_name ?? ''} ${this.cardsPeople().last_name ?? ''}`,

@@ -11,8 +11,8 @@ import {
   PushPermission,
   PushService,
   SecretStore,
-  TextZoom,
 } from '../platform';
+import { SimulatedTextZoom } from './text-zoom';
 
 /**
  * The simulated phone: an installed Android or iOS app as far as the rest of
@@ -32,6 +32,8 @@ export interface SimulatedDeviceConfig {
   canOpenApps?: boolean;
   /** The system text size as a factor (1.5 is 150 %), applied as a phone applies it. */
   textZoom?: number;
+  /** "root" scales the root font on iOS too, as Android's web view does, instead of the body's text. */
+  textZoomBy?: 'platform' | 'root';
 }
 
 export interface SimulatedCall {
@@ -41,7 +43,7 @@ export interface SimulatedCall {
 }
 
 export interface SimulatedDeviceHandle {
-  readonly config: Required<Omit<SimulatedDeviceConfig, 'pushToken'>> & {
+  readonly config: Required<Omit<SimulatedDeviceConfig, 'pushToken' | 'textZoomBy'>> & {
     pushToken: string | null;
   };
   readonly calls: SimulatedCall[];
@@ -50,6 +52,8 @@ export interface SimulatedDeviceHandle {
   emitNotificationReceived(notification: Partial<PushNotification>): void;
   emitNotificationAction(actionId: string, data: Record<string, unknown>): void;
   resume(): void;
+  /** Changes the system text size, as in the phone's settings; the app takes it up on resume. */
+  setTextZoom(zoom: number): void;
   /**
    * Turns the phone's network off (false) or back to following the browser
    * (true). It changes what the app is told about the network, not the
@@ -243,14 +247,12 @@ export function simulatedBodies(
     }
   })();
 
-  // The phone's web view scales its text; here the root font carries the factor.
-  const textZoom = new (class extends TextZoom {
-    async apply(): Promise<void> {
-      log('textZoom', 'apply', config.textZoom);
-      document.documentElement.style.fontSize =
-        config.textZoom === 1 ? '' : `${config.textZoom * 100}%`;
-    }
-  })();
+  const textZoom = new SimulatedTextZoom(
+    os,
+    () => config.textZoom,
+    (zoom) => log('textZoom', 'apply', zoom),
+    given.textZoomBy === 'root',
+  );
 
   globalThis.orviaDevice = {
     config,
@@ -260,6 +262,9 @@ export function simulatedBodies(
     emitNotificationReceived: (n) => received.emit({ data: {}, ...n }),
     emitNotificationAction: (actionId, data) => action.emit({ actionId, notification: { data } }),
     resume: () => resume.emit(),
+    setTextZoom: (zoom) => {
+      (config as { textZoom: number }).textZoom = validZoom(zoom);
+    },
     setOnline: (online) => {
       switchedOn = online;
       networkChanged();
