@@ -120,6 +120,12 @@ export class VirtualListComponent<T> {
   /** The key that tells a record from the others (and from its older copy after a reload). */
   readonly key = input.required<(item: T) => unknown>();
   readonly label = input('');
+  /**
+   * The records a row holds, where a row holds several (the directory's
+   * cards side by side): when the rows are grouped anew, the screen stays on
+   * the row that holds the first record of the row it was on.
+   */
+  readonly parts = input<((item: T) => readonly unknown[]) | undefined>(undefined);
   /** The whole list's length for assistive technology (-1: not known yet); the rows given, by default. */
   readonly setSize = input<number | undefined>(undefined);
 
@@ -158,7 +164,7 @@ export class VirtualListComponent<T> {
   private textSize = 0;
   private width = 0;
   /** The row at the top of the screen and how far the screen's top is into it. */
-  private anchor: { key: unknown; into: number } | undefined;
+  private anchor: { key: unknown; part: unknown; into: number } | undefined;
   /**
    * The offsets the anchor was taken with. Once they change (a new measure,
    * a reloaded list), the screen is moved to keep the anchor before it is
@@ -382,12 +388,23 @@ export class VirtualListComponent<T> {
     this.anchorOffsets = this.offsets();
   }
 
-  private anchorAt(top: number): { key: unknown; into: number } | undefined {
+  private anchorAt(top: number): { key: unknown; part: unknown; into: number } | undefined {
     const items = this.items();
     if (top <= 0 || items.length === 0) return undefined;
     const offsets = this.offsets();
     const index = Math.min(items.length - 1, rowAt(offsets, top));
-    return { key: this.key()(items[index]!), into: top - offsets[index]! };
+    const item = items[index]!;
+    return { key: this.key()(item), part: this.parts()?.(item)[0], into: top - offsets[index]! };
+  }
+
+  /** Where the anchor's row is now: by its key, else by the first record it held. */
+  private anchorIndex(anchor: { key: unknown; part: unknown }): number {
+    const items = this.items();
+    const key = this.key();
+    const index = items.findIndex((item) => key(item) === anchor.key);
+    const parts = this.parts();
+    if (index >= 0 || !parts || anchor.part === undefined) return index;
+    return items.findIndex((item) => parts(item).includes(anchor.part));
   }
 
   private keepAnchor(): void {
@@ -397,10 +414,11 @@ export class VirtualListComponent<T> {
     if (!scroller || scroller.clientHeight === 0 || offsets === this.anchorOffsets) return;
     this.anchorOffsets = offsets;
     if (!anchor) return;
-    const key = this.key();
-    const index = this.items().findIndex((item) => key(item) === anchor.key);
+    const index = this.anchorIndex(anchor);
     if (index < 0) return;
-    const wanted = offsets[index]! + anchor.into;
+    // Within the row: a row grouped anew may be shorter than the screen was into the old one.
+    const into = Math.min(anchor.into, Math.max(0, offsets[index + 1]! - offsets[index]! - 1));
+    const wanted = offsets[index]! + into;
     // Where the screen is now, not where it was last read: coming back into
     // view, the browser may have moved it since.
     const top = scroller.getBoundingClientRect().top - this.host.getBoundingClientRect().top;

@@ -150,6 +150,7 @@ export class PeoplePage {
 
   protected readonly rows = computed(() => peopleRows(this.people() ?? [], this.columns()));
   protected readonly rowKey = (row: PeopleRow) => row.key;
+  protected readonly rowPeople = (row: PeopleRow) => row.people.map((p) => p.username);
   protected readonly placeholders = [1, 2, 3, 4, 5, 6];
 
   constructor() {
