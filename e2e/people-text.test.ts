@@ -76,17 +76,21 @@ for (const platform of ['android', 'ios'] as const) {
           await expect(field).toHaveAttribute('placeholder', 'Cercar persones');
           const room = await field.evaluate((input: HTMLInputElement) => {
             const style = getComputedStyle(input);
-            const probe = document.createElement('span');
-            probe.textContent = input.placeholder;
-            probe.style.cssText = `position:absolute;white-space:nowrap;font:${style.font};letter-spacing:${style.letterSpacing}`;
-            input.parentElement!.append(probe);
-            const text = probe.getBoundingClientRect().width;
-            probe.remove();
+            // Measured on a canvas: a probe in the page would be scaled by the text size once more.
+            const context = document.createElement('canvas').getContext('2d')!;
+            context.font = style.font;
+            context.letterSpacing = style.letterSpacing;
+            const text = context.measureText(input.placeholder).width;
             const box =
               input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-            return { text, box };
+            // The text starts after the search icon.
+            const icon = input.parentElement!.querySelector('.searchbar-search-icon');
+            const iconEnd = icon ? icon.getBoundingClientRect().right : 0;
+            const textStart = input.getBoundingClientRect().left + parseFloat(style.paddingLeft);
+            return { text, box, iconEnd, textStart, font: style.font };
           });
-          expect(room.text).toBeLessThanOrEqual(room.box + 0.5);
+          expect(room.text, JSON.stringify(room)).toBeLessThanOrEqual(room.box + 0.5);
+          expect(room.iconEnd, JSON.stringify(room)).toBeLessThanOrEqual(room.textStart);
         });
       });
     }
@@ -144,9 +148,9 @@ for (const platform of ['android', 'ios'] as const) {
             .poll(async () => {
               const now = await atTop();
               const name = (await cards(page))[0]?.name;
-              return !!now?.includes(before[0]!) && name === 16 * zoom;
+              return { holds: !!now?.includes(before[0]!), name, now };
             })
-            .toBe(true);
+            .toMatchObject({ holds: true, name: 16 * zoom });
         }
       });
     });

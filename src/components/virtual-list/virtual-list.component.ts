@@ -394,7 +394,12 @@ export class VirtualListComponent<T> {
     const offsets = this.offsets();
     const index = Math.min(items.length - 1, rowAt(offsets, top));
     const item = items[index]!;
-    return { key: this.key()(item), part: this.parts()?.(item)[0], into: top - offsets[index]! };
+    // Still on the row of the record it held: it keeps that record, so grouped
+    // back, the screen returns to the same one rather than to its neighbour.
+    const parts = this.parts()?.(item);
+    const kept = this.anchor?.part;
+    const part = kept !== undefined && parts?.includes(kept) ? kept : parts?.[0];
+    return { key: this.key()(item), part, into: top - offsets[index]! };
   }
 
   /** Where the anchor's row is now: by its key, else by the first record it held. */
