@@ -23,11 +23,23 @@ export class SimulatedTextZoom extends TextZoom {
     const zoom = this.preferred();
     this.log(zoom);
     const percent = `${Math.round(zoom * 100)}%`;
+    const root = document.documentElement.style;
     if (this.os === 'ios' && !this.byRootFont) {
       document.body.style.setProperty('-webkit-text-size-adjust', percent);
       document.body.style.setProperty('text-size-adjust', percent);
+      // Desktop engines honour the property only where they autosize text (a
+      // phone's): WebKitGTK never does. There the root font carries the size.
+      root.fontSize = zoom === 1 || textAdjusted(zoom) ? '' : percent;
     } else {
-      document.documentElement.style.fontSize = zoom === 1 ? '' : percent;
+      root.fontSize = zoom === 1 ? '' : percent;
     }
   }
+}
+
+/** Whether the body's text came out at `zoom` times the root's size. */
+function textAdjusted(zoom: number): boolean {
+  document.documentElement.style.fontSize = '';
+  const root = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+  const body = parseFloat(getComputedStyle(document.body).fontSize) || root;
+  return Math.abs(body - root * zoom) < 0.5;
 }
