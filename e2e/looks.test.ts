@@ -388,7 +388,8 @@ for (const [platform, textZoom] of [
       const newsId = await newsWithPeople(server);
       await page.goto('/');
       await expect(page.locator('app-login .login__form')).toBeVisible();
-      expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
+      // The text's size, as each phone scales it: Android the root font, iOS the body's text.
+      expect(await page.evaluate(() => getComputedStyle(document.body).fontSize)).toBe(
         `${16 * textZoom}px`,
       );
       await check('login');

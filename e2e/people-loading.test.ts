@@ -52,19 +52,26 @@ test.describe('loading the people screens', () => {
     await expect(field).toHaveValue('');
     await expect(cardNames(page)).not.toHaveCount(1);
 
-    const viewport = screen.locator('cdk-virtual-scroll-viewport');
+    const content = screen.locator('ion-content');
+    type Scroller = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+    const scrollTop = () =>
+      content.evaluate(async (el) => (await (el as Scroller).getScrollElement()).scrollTop);
+    const scrollTo = (top: number) =>
+      content.evaluate(async (el, top) => {
+        (await (el as Scroller).getScrollElement()).scrollTo(0, top);
+      }, top);
     // How often the start page was asked for (scrolling down may bring the pages after it).
     const startPages = async () =>
       (await server.log({ path: '/api/people' })).filter((e) => e.query['page'] === '4').length;
     // Scrolled down the list, a pull only scrolls it back.
-    await viewport.evaluate((el) => el.scrollTo(0, 300));
-    await pullDown(page, 'cdk-virtual-scroll-viewport');
-    await expect.poll(() => viewport.evaluate((el) => el.scrollTop)).toBeLessThan(300);
+    await scrollTo(300);
+    await pullDown(page);
+    await expect.poll(scrollTop).toBeLessThan(300);
     await expect(screen.locator('ion-refresher.refresher-active')).toHaveCount(0);
     expect(await startPages()).toBe(1);
     // At the top it reads the start page again, and closes.
-    await viewport.evaluate((el) => el.scrollTo(0, 0));
-    await pullDown(page, 'cdk-virtual-scroll-viewport');
+    await scrollTo(0);
+    await pullDown(page);
     await expect.poll(startPages).toBe(2);
     await expect(screen.locator('ion-refresher.refresher-active')).toHaveCount(0);
     await expect(cardNames(page).first()).toBeVisible();

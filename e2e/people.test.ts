@@ -5,7 +5,19 @@ import { deviceCalls, expect, expectAxeClean, openRoute, signIn, test } from './
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const cardNames = (page: Page) => shown(page).locator('app-square-cards .square-card__name');
-const viewport = (page: Page) => shown(page).locator('cdk-virtual-scroll-viewport');
+const content = (page: Page) => shown(page).locator('ion-content');
+type Scroller = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+/** Where the screen's scrolling stands: at its end or not. */
+const atListEnd = (page: Page) =>
+  content(page).evaluate(async (el) => {
+    const s = await (el as Scroller).getScrollElement();
+    return s.scrollTop + s.clientHeight >= s.scrollHeight - 1;
+  });
+const scrollDown = (page: Page, by: number | 'end') =>
+  content(page).evaluate(async (el, by) => {
+    const s = await (el as Scroller).getScrollElement();
+    s.scrollBy(0, by === 'end' ? s.scrollHeight : by);
+  }, by);
 const searchField = (page: Page) => shown(page).locator('ion-searchbar input');
 
 /** Every start page is drawn from this: 0.4 draws page 4, 0.9 page 9. */
@@ -31,11 +43,10 @@ async function scrollThrough(page: Page) {
   for (let step = 0; step < 400; step++) {
     for (const name of await cardNames(page).allTextContents()) names.add(name);
     mostCards = Math.max(mostCards, await page.locator('app-square-cards').count());
-    const atEnd = await viewport(page).evaluate(
-      (el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1,
-    );
-    if (atEnd && (await shown(page).locator('.people__loader').count()) === 0) break;
-    await viewport(page).evaluate((el) => el.scrollBy(0, 500));
+    const atEnd = await atListEnd(page);
+    if (atEnd && (await shown(page).locator('app-list-end ion-infinite-scroll').count()) === 0)
+      break;
+    await scrollDown(page, 500);
     await page.waitForTimeout(atEnd ? 100 : 20);
   }
   return { names, mostCards };
@@ -79,12 +90,12 @@ test.describe('people', () => {
   }) => {
     await drawStartPage(page, 0.1);
     await openDirectory(page);
-    await viewport(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await scrollDown(page, 'end');
     await expect.poll(() => pagesAsked(server)).toEqual(['1', '2']);
     // The height the list reserves for all its rows, whichever of them are on screen.
     const listHeight = () =>
       shown(page)
-        .locator('.cdk-virtual-scroll-spacer')
+        .locator('app-virtual-list .virtual-list')
         .evaluate((el) => el.getBoundingClientRect().height);
     const browsedHeight = await listHeight();
 
@@ -95,7 +106,7 @@ test.describe('people', () => {
       .filter((s) => s !== undefined);
     expect(searches.at(-1)).toBe('marta');
     expect(searches.every((s) => s === s.toLowerCase())).toBe(true);
-    await viewport(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await scrollDown(page, 'end');
     await page.waitForTimeout(300);
 
     // A failed search says so, never "nothing found", and typing on still works.

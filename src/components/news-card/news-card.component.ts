@@ -4,7 +4,8 @@ import {
   computed,
   inject,
   input,
-  linkedSignal,
+  signal,
+  untracked,
 } from '@angular/core';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -35,18 +36,22 @@ export class NewsCardComponent {
   readonly news = input.required<NewsItem>();
 
   protected readonly idNews = computed(() => this.news().id);
-  // Fresh items (a reload of the list) reset the card, even when it is kept for the same id;
-  // a card shown again for the same item takes up the heart it was left with.
-  private readonly remembered = computed(() => this.memory?.recall(this.news()));
-  protected readonly like = new LikeToggle(
-    inject(NewsService),
-    () => this.idNews(),
-    linkedSignal(() => this.remembered()?.liked ?? this.news().liked === true),
-    linkedSignal<number | undefined>(
-      () => this.remembered()?.likes ?? this.news().likes_count ?? 0,
-    ),
-    (liked, likes) => this.memory?.remember(this.news(), { liked, likes }),
-  );
+  private readonly service = inject(NewsService);
+  // One heart per item: a card handed to another item (the list reuses its
+  // cards) leaves a like still on its way with the item it was tapped for.
+  // Fresh items (a reload of the list) reset the heart; an item shown again
+  // takes up the heart it was left with.
+  protected readonly like = computed(() => {
+    const item = this.news();
+    const remembered = untracked(() => this.memory?.recall(item));
+    return new LikeToggle(
+      this.service,
+      () => item.id,
+      signal(remembered?.liked ?? item.liked === true),
+      signal<number | undefined>(remembered?.likes ?? item.likes_count ?? 0),
+      (liked, likes) => this.memory?.remember(item, { liked, likes }),
+    );
+  });
   protected readonly date = computed(() => newsDate(this.news().publish_date));
   protected readonly titleText = computed(() => serverHtmlToText(this.news().title_ca));
 

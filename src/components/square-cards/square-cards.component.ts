@@ -14,11 +14,14 @@ import { serverHtmlToText } from '../server-html/sanitize';
   styleUrl: './square-cards.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonRippleEffect, AspectRatioComponent, PersonPictureComponent],
+  host: { '[class.square-cards--row]': 'asRow()' },
 })
 export class SquareCardsComponent {
   private readonly nav = inject(NavController);
 
   readonly cardsPeople = input.required<Person>();
+  /** One card to a row (large text): the picture beside the text, not above it. */
+  readonly asRow = input(false);
 
   protected readonly name = computed(() => fullName(this.cardsPeople()));
   protected readonly team = computed(() => serverHtmlToText(this.cardsPeople().team));

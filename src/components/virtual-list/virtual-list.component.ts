@@ -4,8 +4,10 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  EmbeddedViewRef,
   Injector,
   TemplateRef,
+  ViewContainerRef,
   afterNextRender,
   computed,
   contentChild,
@@ -14,6 +16,7 @@ import {
   input,
   signal,
   untracked,
+  viewChild,
 } from '@angular/core';
 
 import { lastRowOnView, rowAt, rowOffsets, rowWindow } from './window';
@@ -30,6 +33,8 @@ const FIRST_GUESS_PX = 300;
 const FALLBACK_VIEW_PX = 900;
 /** How many widths and text sizes keep their measures. */
 const LAYOUTS_KEPT = 4;
+/** Rows let go by the window and kept for the next ones to come in; past this they are dropped. */
+const SPARE_ROWS_KEPT = 12;
 
 const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
@@ -37,6 +42,17 @@ interface Row<T> {
   key: unknown;
   item: T;
   index: number;
+}
+
+/**
+ * A row's view: the row box and the page's template inside it. When a row
+ * leaves the window its view is kept and handed to the next row to come in,
+ * with this context changed, so the cards in it are updated, not built anew.
+ */
+interface RowContext<T> extends VirtualRow<T> {
+  key: unknown;
+  size: number;
+  template: TemplateRef<VirtualRow<T>>;
 }
 
 /**
@@ -71,19 +87,18 @@ interface Row<T> {
       [style.padding-top.px]="space().before"
       [style.padding-bottom.px]="space().after"
     >
-      @for (row of rows(); track row.key) {
-        <div
-          class="virtual-list__row"
-          role="listitem"
-          [attr.aria-setsize]="setSize() ?? items().length"
-          [attr.aria-posinset]="row.index + 1"
-        >
-          <ng-container
-            *ngTemplateOutlet="template(); context: { $implicit: row.item, index: row.index }"
-          />
-        </div>
-      }
+      <ng-container #slots />
     </div>
+    <ng-template #rowView let-row>
+      <div
+        class="virtual-list__row"
+        role="listitem"
+        [attr.aria-setsize]="row.size"
+        [attr.aria-posinset]="row.index + 1"
+      >
+        <ng-container *ngTemplateOutlet="row.template; context: row" />
+      </div>
+    </ng-template>
   `,
   styles: `
     :host {
@@ -95,6 +110,8 @@ interface Row<T> {
     .virtual-list__row {
       /* Margins of the row's content stay inside it, so its measure is its whole share. */
       display: flow-root;
+      /* What changes in a row (a picture, a heart) lays out and paints the row alone. */
+      contain: layout paint style;
     }
   `,
 })
@@ -103,10 +120,24 @@ export class VirtualListComponent<T> {
   /** The key that tells a record from the others (and from its older copy after a reload). */
   readonly key = input.required<(item: T) => unknown>();
   readonly label = input('');
+  /**
+   * The records a row holds, where a row holds several (the directory's
+   * cards side by side): when the rows are grouped anew, the screen stays on
+   * the row that holds the first record of the row it was on.
+   */
+  readonly parts = input<((item: T) => readonly unknown[]) | undefined>(undefined);
   /** The whole list's length for assistive technology (-1: not known yet); the rows given, by default. */
   readonly setSize = input<number | undefined>(undefined);
 
   protected readonly template = contentChild.required<TemplateRef<VirtualRow<T>>>(TemplateRef);
+  private readonly slots = viewChild.required('slots', { read: ViewContainerRef });
+  private readonly rowView =
+    viewChild.required<TemplateRef<{ $implicit: RowContext<T> }>>('rowView');
+  /** The views in the window, by row key, and those let go, ready for the next rows. */
+  private readonly shownViews = new Map<unknown, EmbeddedViewRef<{ $implicit: RowContext<T> }>>();
+  private readonly spareViews: EmbeddedViewRef<{ $implicit: RowContext<T> }>[] = [];
+  /** Rows whose views were built or handed over since they were last measured. */
+  private readonly unmeasured = new Set<HTMLElement>();
 
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly injector = inject(Injector);
@@ -130,10 +161,10 @@ export class VirtualListComponent<T> {
   private destroyed = false;
   /** The focus is on a row (or was, on one the window has just let go). */
   private focusWithin = false;
-  private rootFont = 0;
+  private textSize = 0;
   private width = 0;
   /** The row at the top of the screen and how far the screen's top is into it. */
-  private anchor: { key: unknown; into: number } | undefined;
+  private anchor: { key: unknown; part: unknown; into: number } | undefined;
   /**
    * The offsets the anchor was taken with. Once they change (a new measure,
    * a reloaded list), the screen is moved to keep the anchor before it is
@@ -189,22 +220,22 @@ export class VirtualListComponent<T> {
       });
     });
 
-    // Rows come and go with the window: measure those that came.
+    // Rows come and go with the window: views are handed over, then those that came are measured.
     effect(() => {
-      this.rows();
+      const rows = this.rows();
+      const size = this.setSize() ?? this.items().length;
+      const template = this.template();
+      untracked(() => this.render(rows, size, template));
       afterNextRender(
         {
           read: () => {
             this.keepFocus();
-            rowsSeen.disconnect();
-            const rows = untracked(this.rows);
-            const elements = this.host.querySelectorAll<HTMLElement>('.virtual-list__row');
-            elements.forEach((element, i) => {
-              const row = rows[i] as (typeof rows)[number] | undefined;
-              if (!row) return;
-              this.keyOf.set(element, row.key);
+            for (const element of this.unmeasured) {
+              // Observing again reports the row's size at once, also when it kept its height.
+              rowsSeen.unobserve(element);
               rowsSeen.observe(element);
-            });
+            }
+            this.unmeasured.clear();
           },
         },
         { injector: this.injector },
@@ -252,6 +283,64 @@ export class VirtualListComponent<T> {
       this.scroller?.removeEventListener('scroll', onScroll);
       rowsSeen.disconnect();
       scrollerSeen.disconnect();
+      for (const view of this.spareViews.splice(0)) view.destroy();
+    });
+  }
+
+  /**
+   * Puts the window's rows in the page in order: a row already there keeps
+   * its view, a row coming in takes the view of one that left (or a new one
+   * when none is spare). Only the views whose context changed are checked.
+   */
+  private render(
+    rows: readonly Row<T>[],
+    size: number,
+    template: TemplateRef<VirtualRow<T>>,
+  ): void {
+    const slots = this.slots();
+    const wanted = new Set(rows.map((row) => row.key));
+    for (const [key, view] of this.shownViews) {
+      if (wanted.has(key)) continue;
+      this.shownViews.delete(key);
+      const at = slots.indexOf(view);
+      if (at >= 0) slots.detach(at);
+      this.unmeasured.delete(rowElement(view));
+      if (this.spareViews.length < SPARE_ROWS_KEPT) this.spareViews.push(view);
+      else view.destroy();
+    }
+    rows.forEach((row, i) => {
+      let view = this.shownViews.get(row.key);
+      let changed = false;
+      if (view) {
+        if (slots.indexOf(view) !== i) slots.move(view, i);
+      } else {
+        view = this.spareViews.pop();
+        if (view) slots.insert(view, i);
+        else {
+          const context = { key: row.key, $implicit: row.item, index: row.index, size, template };
+          view = slots.createEmbeddedView(this.rowView(), { $implicit: context }, i);
+        }
+        this.shownViews.set(row.key, view);
+        this.keyOf.set(rowElement(view), row.key);
+        this.unmeasured.add(rowElement(view));
+        changed = true;
+      }
+      const context = view.context.$implicit;
+      if (
+        context.key !== row.key ||
+        context.$implicit !== row.item ||
+        context.index !== row.index ||
+        context.size !== size ||
+        context.template !== template
+      ) {
+        context.key = row.key;
+        context.$implicit = row.item;
+        context.index = row.index;
+        context.size = size;
+        context.template = template;
+        changed = true;
+      }
+      if (changed) view.detectChanges();
     });
   }
 
@@ -299,12 +388,28 @@ export class VirtualListComponent<T> {
     this.anchorOffsets = this.offsets();
   }
 
-  private anchorAt(top: number): { key: unknown; into: number } | undefined {
+  private anchorAt(top: number): { key: unknown; part: unknown; into: number } | undefined {
     const items = this.items();
     if (top <= 0 || items.length === 0) return undefined;
     const offsets = this.offsets();
     const index = Math.min(items.length - 1, rowAt(offsets, top));
-    return { key: this.key()(items[index]!), into: top - offsets[index]! };
+    const item = items[index]!;
+    // Still on the row of the record it held: it keeps that record, so grouped
+    // back, the screen returns to the same one rather than to its neighbour.
+    const parts = this.parts()?.(item);
+    const kept = this.anchor?.part;
+    const part = kept !== undefined && parts?.includes(kept) ? kept : parts?.[0];
+    return { key: this.key()(item), part, into: top - offsets[index]! };
+  }
+
+  /** Where the anchor's row is now: by its key, else by the first record it held. */
+  private anchorIndex(anchor: { key: unknown; part: unknown }): number {
+    const items = this.items();
+    const key = this.key();
+    const index = items.findIndex((item) => key(item) === anchor.key);
+    const parts = this.parts();
+    if (index >= 0 || !parts || anchor.part === undefined) return index;
+    return items.findIndex((item) => parts(item).includes(anchor.part));
   }
 
   private keepAnchor(): void {
@@ -314,10 +419,11 @@ export class VirtualListComponent<T> {
     if (!scroller || scroller.clientHeight === 0 || offsets === this.anchorOffsets) return;
     this.anchorOffsets = offsets;
     if (!anchor) return;
-    const key = this.key();
-    const index = this.items().findIndex((item) => key(item) === anchor.key);
+    const index = this.anchorIndex(anchor);
     if (index < 0) return;
-    const wanted = offsets[index]! + anchor.into;
+    // Within the row: a row grouped anew may be shorter than the screen was into the old one.
+    const into = Math.min(anchor.into, Math.max(0, offsets[index + 1]! - offsets[index]! - 1));
+    const wanted = offsets[index]! + into;
     // Where the screen is now, not where it was last read: coming back into
     // view, the browser may have moved it since.
     const top = scroller.getBoundingClientRect().top - this.host.getBoundingClientRect().top;
@@ -350,13 +456,14 @@ export class VirtualListComponent<T> {
   }
 
   private onRowsResized(entries: readonly ResizeObserverEntry[]): void {
-    // A new width or text size makes the measures taken at another one wrong.
-    const font = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+    // A new width or text size makes the measures taken at another one wrong. The
+    // size is read where the rows are: an iPhone scales the text, not the root's font.
+    const font = parseFloat(getComputedStyle(this.host).fontSize) || 16;
     const width = this.host.clientWidth;
     let changed = false;
-    if (width > 0 && (font !== this.rootFont || width !== this.width)) {
+    if (width > 0 && (font !== this.textSize || width !== this.width)) {
       this.heights = this.layoutOf(`${width}/${font}`);
-      this.rootFont = font;
+      this.textSize = font;
       this.width = width;
       changed = true;
     }
@@ -391,6 +498,10 @@ export class VirtualListComponent<T> {
   }
 }
 
+function rowElement(view: EmbeddedViewRef<unknown>): HTMLElement {
+  return view.rootNodes.find((node): node is HTMLElement => node instanceof HTMLElement)!;
+}
+
 /** ResizeObserver where there is one (not in every test environment). */
 class ResizeObserverish {
   private readonly observer: ResizeObserver | undefined;
@@ -402,6 +513,10 @@ class ResizeObserverish {
 
   observe(element: Element): void {
     this.observer?.observe(element);
+  }
+
+  unobserve(element: Element): void {
+    this.observer?.unobserve(element);
   }
 
   disconnect(): void {

@@ -1,14 +1,8 @@
 import {
-  CdkFixedSizeVirtualScroll,
-  CdkVirtualForOf,
-  CdkVirtualScrollViewport,
-} from '@angular/cdk/scrolling';
-import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
-  Injector,
-  afterNextRender,
+  ElementRef,
   computed,
   effect,
   inject,
@@ -19,38 +13,52 @@ import {
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import type { SearchbarInputEventDetail } from '@ionic/core/components';
-import { Subscription } from 'rxjs';
 
+import { ListEndComponent } from '../../components/load-state/list-end.component';
 import { LoadStateComponent } from '../../components/load-state/load-state.component';
 import { RefresherComponent } from '../../components/load-state/refresher.component';
-import { RetryComponent } from '../../components/load-state/retry.component';
 import { SquareCardsComponent } from '../../components/square-cards/square-cards.component';
+import { VirtualListComponent } from '../../components/virtual-list/virtual-list.component';
 import { Person } from '../../models/person';
 import { pagedLoader } from '../../loading';
 import { PeopleService } from '../../services/people.service';
 import { Rotation, Step, numRandom, stepAfter } from './directory';
 import { SearchbarLabelsDirective } from './searchbar-labels';
 
-/** The loader fires when the end of the list comes this close to the bottom of the screen. */
-const LOADER_THRESHOLD_PX = 100;
-/** Side padding and the gap between the two cards of a row. */
-const ROW_PADDING_PX = 8;
-/** The card's text block (see square-cards.component.scss) and the gap below a row, in rem. */
-const CARD_TEXT_REM = 6.875;
-const ROW_GAP_PX = 8;
+/** One row of the directory: two people side by side, or one at large text. */
+export interface PeopleRow {
+  key: string;
+  people: Person[];
+}
 
-function pairs(people: readonly Person[]): Person[][] {
-  const rows: Person[][] = [];
-  for (let i = 0; i < people.length; i += 2) rows.push(people.slice(i, i + 2));
+/** The side padding and the gap between two cards, and a card's own padding, in px. */
+const ROW_SPACE_PX = 3 * 8;
+const CARD_PADDING_PX = 2 * 8;
+
+/** The people in rows of `columns`; a row's key names its people, so a row keeps its measure. */
+export function peopleRows(people: readonly Person[], columns: number): PeopleRow[] {
+  const rows: PeopleRow[] = [];
+  for (let i = 0; i < people.length; i += columns) {
+    const row = people.slice(i, i + columns);
+    rows.push({ key: row.map((p) => p.username).join(' '), people: row });
+  }
   return rows;
 }
 
 /**
- * The directory: everyone as picture cards, two to a row, and a search.
- * Only the rows on screen exist in the page, so ten thousand people scroll
- * as smoothly as a hundred.
+ * Two cards to a row while half a row holds the longest word of a name at
+ * the text size; one, laid out as a row, once it does not.
+ */
+export function columnsFor(rowWidth: number, longWordPx: number): 1 | 2 {
+  if (rowWidth <= 0 || longWordPx <= 0) return 2;
+  return (rowWidth - ROW_SPACE_PX) / 2 - CARD_PADDING_PX >= longWordPx ? 2 : 1;
+}
+
+/**
+ * The directory: everyone as picture cards, two to a row (one at large
+ * text), and a search. Only the rows near the screen are in the page, so
+ * ten thousand people scroll as smoothly as a hundred.
  */
 @Component({
   selector: 'app-people',
@@ -61,23 +69,21 @@ function pairs(people: readonly Person[]): Person[][] {
     IonContent,
     IonSearchbar,
     IonSkeletonText,
-    IonSpinner,
-    CdkVirtualScrollViewport,
-    CdkFixedSizeVirtualScroll,
-    CdkVirtualForOf,
+    ListEndComponent,
     SquareCardsComponent,
     LoadStateComponent,
     RefresherComponent,
-    RetryComponent,
     SearchbarLabelsDirective,
+    VirtualListComponent,
   ],
 })
 export class PeoplePage {
-  private readonly injector = inject(Injector);
   private readonly service = inject(PeopleService);
   private readonly rotation = new Rotation(this.service);
-  private readonly viewport = viewChild(CdkVirtualScrollViewport);
-  private readonly width = signal(0);
+  private readonly probe = viewChild<ElementRef<HTMLElement>>('probe');
+  private readonly list = viewChild(VirtualListComponent, { read: ElementRef });
+  /** Cards to a row, from what the text measures at its size now. */
+  protected readonly columns = signal<1 | 2>(2);
 
   /** The start page, drawn once: a refresh opens the directory where it opened before. */
   readonly firstNextpage = numRandom(1, 10);
@@ -123,7 +129,7 @@ export class PeoplePage {
     const browsed = this.directory.items();
     return this.searching() ? (this.matches() ?? browsed) : browsed;
   });
-  /** The loader shows only while it can still bring people in, and never behind matches. */
+  /** The end-of-list loader shows only while it can still bring people in, and never behind matches. */
   protected readonly pagerActive = computed(
     () =>
       this.directory.items() !== undefined &&
@@ -131,10 +137,10 @@ export class PeoplePage {
       this.directory.hasMore() &&
       this.directory.pageStatus() !== 'failed',
   );
+  /** A failed page offers to try again, at the end of the directory as browsed. */
   protected readonly pageFailed = computed(
     () => !this.searching() && this.directory.pageStatus() === 'failed',
   );
-  protected readonly busy = computed(() => this.directory.pageStatus() === 'loading');
 
   /** A pull reads again what shows: the search, or the directory from its start page. */
   protected readonly refreshable = {
@@ -142,86 +148,41 @@ export class PeoplePage {
       this.searching() ? this.search.refresh() : this.directory.refresh(),
   };
 
-  protected readonly rows = computed(() => pairs(this.people() ?? []));
+  protected readonly rows = computed(() => peopleRows(this.people() ?? [], this.columns()));
+  protected readonly rowKey = (row: PeopleRow) => row.key;
+  protected readonly rowPeople = (row: PeopleRow) => row.people.map((p) => p.username);
   protected readonly placeholders = [1, 2, 3, 4, 5, 6];
 
-  /** A row: a square picture as wide as half the screen, the text block under it, the gap. */
-  protected readonly rowHeight = computed(() => {
-    const width = this.width() || 390;
-    const card = (width - ROW_PADDING_PX * 3) / 2;
-    return Math.round(card + CARD_TEXT_REM * rootFontPx() + ROW_GAP_PX);
-  });
-
-  protected readonly trackRow = (_: number, row: Person[]) => row.map((p) => p.username).join(' ');
-
   constructor() {
-    this.watchViewport();
-  }
-
-  /** Ionic shows the screen after a transition; the list measures itself once it is on screen. */
-  ionViewDidEnter(): void {
-    this.viewport()?.checkViewportSize();
+    this.followTextSize();
   }
 
   protected getItems(event: CustomEvent<SearchbarInputEventDetail>): void {
     this.searchText.set(event.detail.value ?? '');
   }
 
-  protected retryPage(): void {
-    void this.directory.retryPage();
-  }
-
   /**
-   * Follows the viewport while it exists: its width sets the row height, its
-   * scrolling and every change of the list may bring the end into reach.
+   * The row's width and the longest word's are watched as they are laid out:
+   * a text size changed in the phone's settings shows on resume, and the
+   * cards follow it without the app reading any setting.
    */
-  private watchViewport(): void {
-    let subscription: Subscription | undefined;
-    let resize: ResizeObserver | undefined;
-    effect(() => {
-      const viewport = this.viewport();
-      subscription?.unsubscribe();
-      resize?.disconnect();
-      if (!viewport) return;
-      const element = viewport.elementRef.nativeElement;
-      subscription = viewport.elementScrolled().subscribe(() => this.checkEnd());
-      if (typeof ResizeObserver !== 'undefined') {
-        resize = new ResizeObserver(() => {
-          // A screen kept in the history is hidden, not gone: its width then reads 0.
-          if (element.clientWidth > 0) this.width.set(element.clientWidth);
-          viewport.checkViewportSize();
-        });
-        resize.observe(element);
-      }
-      if (element.clientWidth > 0) this.width.set(element.clientWidth);
+  private followTextSize(): void {
+    if (typeof ResizeObserver === 'undefined') return;
+    const seen = new ResizeObserver(() => {
+      const probe = this.probe()?.nativeElement;
+      const list = this.list()?.nativeElement as HTMLElement | undefined;
+      // A screen kept in the history is hidden, not gone: it measures 0 and keeps its layout.
+      if (!probe || !list || list.clientWidth === 0) return;
+      this.columns.set(columnsFor(list.clientWidth, probe.getBoundingClientRect().width));
     });
-    effect(() => {
-      // Whenever the list grows or the loader is armed again, the end may already be in view.
-      this.rows();
-      if (this.busy() || !this.pagerActive()) return;
-      afterNextRender(() => this.checkEnd(), { injector: this.injector });
+    effect((onCleanup) => {
+      const probe = this.probe()?.nativeElement;
+      const list = this.list()?.nativeElement as HTMLElement | undefined;
+      if (!probe || !list) return;
+      seen.observe(probe);
+      seen.observe(list);
+      onCleanup(() => seen.disconnect());
     });
-    inject(DestroyRef).onDestroy(() => {
-      subscription?.unsubscribe();
-      resize?.disconnect();
-    });
+    inject(DestroyRef).onDestroy(() => seen.disconnect());
   }
-
-  /**
-   * The end is measured on the list itself (rows times their height), not on
-   * the page: the viewport resizes its content a frame after the list grows,
-   * and reading it too early would fire the loader twice for one scroll.
-   */
-  private checkEnd(): void {
-    const viewport = this.viewport();
-    if (!viewport || this.busy() || !this.pagerActive()) return;
-    const end = this.rows().length * this.rowHeight();
-    const seen = viewport.measureScrollOffset('top') + viewport.getViewportSize();
-    if (end - seen <= LOADER_THRESHOLD_PX) void this.directory.loadMore();
-  }
-}
-
-function rootFontPx(): number {
-  const size = parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return Number.isFinite(size) && size > 0 ? size : 16;
 }

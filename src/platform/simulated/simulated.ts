@@ -11,9 +11,9 @@ import {
   PushPermission,
   PushService,
   SecretStore,
-  TextZoom,
 } from '../platform';
 import { SimulatedCacheFiles } from './cache-files';
+import { SimulatedTextZoom } from './text-zoom';
 
 /**
  * The simulated phone: an installed Android or iOS app as far as the rest of
@@ -33,6 +33,8 @@ export interface SimulatedDeviceConfig {
   canOpenApps?: boolean;
   /** The system text size as a factor (1.5 is 150 %), applied as a phone applies it. */
   textZoom?: number;
+  /** "root" scales the root font on iOS too, as Android's web view does, instead of the body's text. */
+  textZoomBy?: 'platform' | 'root';
 }
 
 export interface SimulatedCall {
@@ -42,7 +44,7 @@ export interface SimulatedCall {
 }
 
 export interface SimulatedDeviceHandle {
-  readonly config: Required<Omit<SimulatedDeviceConfig, 'pushToken'>> & {
+  readonly config: Required<Omit<SimulatedDeviceConfig, 'pushToken' | 'textZoomBy'>> & {
     pushToken: string | null;
   };
   readonly calls: SimulatedCall[];
@@ -51,6 +53,8 @@ export interface SimulatedDeviceHandle {
   emitNotificationReceived(notification: Partial<PushNotification>): void;
   emitNotificationAction(actionId: string, data: Record<string, unknown>): void;
   resume(): void;
+  /** Changes the system text size, as in the phone's settings; the app takes it up on resume. */
+  setTextZoom(zoom: number): void;
   /**
    * Turns the phone's network off (false) or back to following the browser
    * (true). It changes what the app is told about the network, not the
@@ -270,21 +274,6 @@ function browserOnline(): boolean {
   return typeof navigator === 'undefined' || navigator.onLine !== false;
 }
 
-// The phone's web view scales its text; here the root font carries the factor.
-class SimulatedTextZoom extends TextZoom {
-  constructor(
-    private readonly config: Config,
-    private readonly log: Log,
-  ) {
-    super();
-  }
-  async apply(): Promise<void> {
-    this.log('textZoom', 'apply', this.config.textZoom);
-    document.documentElement.style.fontSize =
-      this.config.textZoom === 1 ? '' : `${this.config.textZoom * 100}%`;
-  }
-}
-
 export function simulatedBodies(
   given: SimulatedDeviceConfig = readSimulatedConfig(),
 ): PlatformBodies {
@@ -319,6 +308,9 @@ export function simulatedBodies(
     emitNotificationAction: (actionId, data) =>
       push.action.emit({ actionId, notification: { data } }),
     resume: () => resume.emit(),
+    setTextZoom: (zoom) => {
+      config.textZoom = validZoom(zoom);
+    },
     setOnline: (online) => connectivity.switch(online),
   };
 
@@ -332,6 +324,11 @@ export function simulatedBodies(
     store: new LocalStore('orvia.sim.store.'),
     cacheFiles: new SimulatedCacheFiles(),
     connectivity,
-    textZoom: new SimulatedTextZoom(config, log),
+    textZoom: new SimulatedTextZoom(
+      os,
+      () => config.textZoom,
+      (zoom) => log('textZoom', 'apply', zoom),
+      given.textZoomBy === 'root',
+    ),
   };
 }

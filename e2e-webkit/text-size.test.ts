@@ -1,0 +1,107 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { DEMO, Phone, server } from './phone.ts';
+
+let phone: Phone;
+before(async () => {
+  await server('reset');
+  phone = await Phone.start();
+});
+after(async () => {
+  await phone?.quit();
+});
+
+/** The names in the directory's row at the screen's top edge, and the text size of the cards. */
+const atTop = () =>
+  phone.js(() => {
+    const pages = document.querySelectorAll('.ion-page:not(.ion-page-hidden)');
+    const scope = pages[pages.length - 1]!;
+    const scroller = scope.querySelector('ion-content')?.shadowRoot?.querySelector('.inner-scroll');
+    if (!scroller) return null;
+    const top = scroller.getBoundingClientRect().top;
+    const name = scope.querySelector('.square-card__name');
+    for (const row of scope.querySelectorAll('[role="listitem"]')) {
+      const r = row.getBoundingClientRect();
+      if (r.top <= top && r.bottom > top) {
+        return {
+          names: [...row.querySelectorAll('.square-card__name')].map((n) => n.textContent),
+          size: name ? parseFloat(getComputedStyle(name).fontSize) : 0,
+        };
+      }
+    }
+    return null;
+  });
+
+// In WebKit the person at the top is lost when the rows go from one card to two
+// (Chromium keeps it, the same test passes in e2e/people-text.test.ts): not mended yet.
+test(
+  'the directory from 200 % text to 100 % and back keeps the person at the top of the screen',
+  {
+    skip: 'the person at the top is lost in WebKit when the rows are grouped anew',
+  },
+  async () => {
+    await phone.launch({ platform: 'ios', pushToken: null, textZoom: 2 });
+    await phone.type('input[name=user]', DEMO.user);
+    await phone.type('input[name=password]', DEMO.password);
+    await phone.click('button.login__submit');
+    await phone.atPath(/\/home$/);
+    await phone.route('/people');
+    await phone.atPath(/\/people$/);
+    await phone.find('app-square-cards');
+    await phone.settled();
+    // WebKitGTK autosizes no text, so -webkit-text-size-adjust does nothing here: the
+    // simulated iPhone falls back to the root font; either way the cards' text is 32 px.
+    assert.equal(
+      await phone.js(
+        () => getComputedStyle(document.querySelector('.square-card__name')!).fontSize,
+      ),
+      '32px',
+    );
+    await phone.js(() => {
+      const pages = document.querySelectorAll('.ion-page:not(.ion-page-hidden)');
+      const content = pages[pages.length - 1]!.querySelector('ion-content')!;
+      content.shadowRoot!.querySelector('.inner-scroll')!.scrollBy(0, 2500);
+    });
+    await phone.resting();
+    let top = await atTop();
+    for (let tries = 0; !top && tries < 50; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      top = await atTop();
+    }
+    const before = (await atTop())!;
+    for (const zoom of [1, 2]) {
+      await phone.js((zoom: number) => {
+        const device = (
+          globalThis as { orviaDevice?: { setTextZoom(n: number): void; resume(): void } }
+        ).orviaDevice!;
+        device.setTextZoom(zoom);
+        device.resume();
+      }, zoom);
+      await phone.until(
+        `${before.names[0]} at the top at ${zoom * 100} %`,
+        (name: string, size: number) => {
+          const pages = document.querySelectorAll('.ion-page:not(.ion-page-hidden)');
+          const scope = pages[pages.length - 1]!;
+          const top = scope
+            .querySelector('ion-content')!
+            .shadowRoot!.querySelector('.inner-scroll')!
+            .getBoundingClientRect().top;
+          const card = scope.querySelector('.square-card__name');
+          if (!card || parseFloat(getComputedStyle(card).fontSize) !== size) return false;
+          for (const row of scope.querySelectorAll('[role="listitem"]')) {
+            const r = row.getBoundingClientRect();
+            if (r.top <= top && r.bottom > top) {
+              return [...row.querySelectorAll('.square-card__name')].some(
+                (n) => n.textContent === name,
+              );
+            }
+          }
+          return false;
+        },
+        [before.names[0]!, 16 * zoom],
+      );
+    }
+    assert.deepEqual(await phone.problems(), []);
+  },
+);
