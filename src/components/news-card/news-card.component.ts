@@ -17,6 +17,8 @@ import { serverHtmlToText } from '../server-html/sanitize';
 import { LikeHeartComponent } from './like-heart.component';
 import { LikeMemory } from '../../services/like-memory';
 import { LikeToggle } from '../../services/like-toggle';
+import { afterPaint } from '../../services/after-paint';
+import { NewsHandOver } from '../../services/news-hand-over';
 import { newsDate } from './news-date';
 
 @Component({
@@ -29,6 +31,7 @@ import { newsDate } from './news-date';
 export class NewsCardComponent {
   private readonly nav = inject(NavController);
   private readonly memory = inject(LikeMemory, { optional: true });
+  private readonly handOver = inject(NewsHandOver);
 
   readonly news = input.required<NewsItem>();
 
@@ -49,6 +52,10 @@ export class NewsCardComponent {
   protected readonly titleText = computed(() => serverHtmlToText(this.news().title_ca));
 
   protected open(): void {
-    void this.nav.navigateForward(`/news-detail/${this.idNews()}`);
+    // The item's screen paints this card's title and picture at once; the
+    // press paints before the navigation starts, in a task after the tap's.
+    const item = this.news();
+    this.handOver.give(item);
+    afterPaint(() => void this.nav.navigateForward(`/news-detail/${item.id}`));
   }
 }
