@@ -193,6 +193,32 @@ test.describe('news', () => {
       .toEqual(['DEF 1', 'HHRR 1', 'NEWS 1']);
   });
 
+  test('a tapped card`s title and picture show while its item is still on the way', async ({
+    page,
+    server,
+  }) => {
+    await signIn(page);
+    await openTile(page, 'Good News', '/news-list');
+    const card = cards(page).nth(1);
+    const title = (await card.locator('app-server-html').textContent())!.trim();
+    const picture = await card.locator('img').getAttribute('src');
+    await server.fail({ path: '/api/news/2', after: 'hold', delayMs: 6_000, count: 1 });
+    await card.getByRole('button', { name: title }).click();
+
+    // Well before the held answer is let go.
+    const detail = shown(page);
+    await expect(detail.getByRole('heading', { level: 1 })).toHaveText(title, { timeout: 3_000 });
+    await expect(detail.locator('.news-detail__media img')).toHaveAttribute('src', picture!, {
+      timeout: 1_000,
+    });
+    // Still from the card: the item's own answer (and what is asked after it) has not come.
+    await expect(detail.locator('.news-detail__author')).toHaveCount(0);
+    await expect(detail.locator('.news-detail__body')).toContainText('Ho expliquen', {
+      timeout: 15_000,
+    });
+    await expect(detail.locator('.news-detail__author')).toHaveText('Anna Roca Casals');
+  });
+
   test.describe('with hostile markup', () => {
     // Parsing the markup to clean it makes the browser report every handler
     // and base address it refuses; those reports are the policy at work.

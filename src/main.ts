@@ -22,7 +22,8 @@ import { errorInterceptor } from './services/interceptors/error.interceptor';
 
 registerLocaleData(localeCa, 'ca');
 
-const platform = choosePlatformBodies();
+// On a phone its bodies' code loads meanwhile, in parallel with the first wait.
+const platformChosen = choosePlatformBodies();
 
 /** Lets the browser run what waits (input, a frame) before the next step of the start. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
@@ -31,8 +32,8 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
 // the bundle's evaluation, the providers' set-up, the shell's creation, then
 // the first navigation (finding the route, then creating the sign-in page). One long task would block the page the
 // server already painted.
-void nextTask()
-  .then(() =>
+void Promise.all([platformChosen, nextTask()])
+  .then(([platform]) =>
     bootstrapApplication(AppComponent, {
       providers: [
         provideZonelessChangeDetection(),

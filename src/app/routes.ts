@@ -1,6 +1,8 @@
 import { Type } from '@angular/core';
 import { Route, Routes } from '@angular/router';
 
+import { nextTask, whenIdle } from '../services/after-paint';
+
 /** What the shell draws around a screen, declared once with its route and read by the frame. */
 export interface ScreenFrame {
   /** The shell's header; false for a screen that draws its own (or none, as sign-in). */
@@ -39,6 +41,17 @@ function screen(path: string, frame: ScreenFrame, load: () => Promise<Type<unkno
   };
 }
 
+/**
+ * The news lists; once one is on screen and the browser idle, the item screen
+ * that a tap on a card opens loads too, so the tap creates it without waiting.
+ */
+function newsList(): Promise<Type<unknown>> {
+  return import('../pages/news-list/news-list.page').then((m) => {
+    prefetchScreen('news-detail/:id');
+    return m.NewsListPage;
+  });
+}
+
 /** Every screen, each loaded on demand, so the sign-in screen loads alone. */
 export const screens: readonly ScreenRoute[] = [
   {
@@ -57,17 +70,17 @@ export const screens: readonly ScreenRoute[] = [
   screen('documents-list', framed('La nostra empresa'), () =>
     import('../pages/documents-list/documents-list.page').then((m) => m.DocumentListPage),
   ),
-  screen('news-list', framed('Good news'), () =>
-    import('../pages/news-list/news-list.page').then((m) => m.NewsListPage),
-  ),
-  screen('actualitat', framed('Actualitat'), () =>
-    import('../pages/news-list/news-list.page').then((m) => m.NewsListPage),
-  ),
+  screen('news-list', framed('Good news'), () => newsList()),
+  screen('actualitat', framed('Actualitat'), () => newsList()),
   screen('people', framed('Directori'), () =>
     import('../pages/people/people.page').then((m) => m.PeoplePage),
   ),
+  // Opened by a tap: the wait puts the page's creation in a task after the
+  // navigation's, so the tap's own frame is not held up by it.
   screen('news-detail/:id', OWN_HEADER, () =>
-    import('../pages/news-detail/news-detail.page').then((m) => m.NewsDetailPage),
+    import('../pages/news-detail/news-detail.page').then((m) =>
+      nextTask().then(() => m.NewsDetailPage),
+    ),
   ),
   screen('document-list/estrategia', framed('Estratègia'), () =>
     import('../pages/documents-list/documents-list.page').then((m) => m.DocumentListPage),
@@ -100,5 +113,18 @@ export const screens: readonly ScreenRoute[] = [
   ),
   screen('about', OWN_HEADER, () => import('../pages/about/about.page').then((m) => m.AboutPage)),
 ];
+
+/**
+ * Loads a screen's code while the current one is idle, so that opening it
+ * later creates the page at once instead of fetching and evaluating first.
+ */
+export function prefetchScreen(path: string): void {
+  const route = screens.find((r) => r.path === path);
+  if (!route?.loadComponent) return;
+  const load = route.loadComponent;
+  whenIdle(() => {
+    void Promise.resolve(load()).catch(() => undefined);
+  });
+}
 
 export const routes: Routes = [{ path: '', redirectTo: 'login', pathMatch: 'full' }, ...screens];

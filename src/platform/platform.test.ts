@@ -1,5 +1,6 @@
 import { browserBodies } from './browser/browser';
 import { PhoneTextZoom } from './phone/phone';
+import { isNativePhone } from './native';
 import { choosePlatformBodies } from './provide';
 import { simulatedBodies } from './simulated/simulated';
 
@@ -87,6 +88,17 @@ describe('the browser', () => {
   });
 });
 
+describe('telling the installed app from a browser', () => {
+  it.each([
+    ['no bridge', {}, false],
+    ['a bridge on the web', { Capacitor: { isNativePlatform: () => false } }, false],
+    ['a bridge without the question', { Capacitor: {} }, false],
+    ['the native bridge', { Capacitor: { isNativePlatform: () => true } }, true],
+  ])('%s', (_, scope, native) => {
+    expect(isNativePhone(scope)).toBe(native);
+  });
+});
+
 describe('the installed phone app', () => {
   // Capacitor answers with its web implementations here: enough to show the
   // stores keep values whole and the secrets stay out of the plain store.
@@ -170,20 +182,20 @@ describe('the text size', () => {
     ['the browser build of the simulated phone', { platform: 'browser', textZoom: 2 }, ''],
   ] as const)('%s sets the root font to "%s"', async (_, config, fontSize) => {
     globalThis.orviaDeviceConfig = { pushToken: null, ...config };
-    await choosePlatformBodies(false, 'simulated').textZoom.apply();
+    await (await choosePlatformBodies(false, 'simulated')).textZoom.apply();
     expect(document.documentElement.style.fontSize).toBe(fontSize);
   });
 
   it('leaves a plain browser to its own setting', async () => {
     globalThis.orviaDeviceConfig = { textZoom: 2 };
-    const bodies = choosePlatformBodies(false, 'auto');
+    const bodies = await choosePlatformBodies(false, 'auto');
     expect(bodies.device.isPhoneApp).toBe(false);
     await bodies.textZoom.apply();
     expect(document.documentElement.style.fontSize).toBe('');
   });
 
   it('in the installed app hands the preferred size to the web view', async () => {
-    expect(choosePlatformBodies(true).textZoom).toBeInstanceOf(PhoneTextZoom);
+    expect((await choosePlatformBodies(true)).textZoom).toBeInstanceOf(PhoneTextZoom);
     const plugin = {
       getPreferred: vi.fn().mockResolvedValue({ value: 1.3 }),
       set: vi.fn().mockResolvedValue(undefined),

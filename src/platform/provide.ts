@@ -2,7 +2,7 @@ import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 
 import { buildSettings } from '../config/build-settings';
 import { browserBodies } from './browser/browser';
-import { isNativePhone, phoneBodies } from './phone/phone';
+import { isNativePhone } from './native';
 import {
   AppLifecycle,
   CacheFiles,
@@ -18,12 +18,15 @@ import {
 } from './platform';
 import { installSimulatedPhone } from './simulated/install';
 
-/** Picks the bodies once: the installed phone app, the simulated phone, or a browser. */
-export function choosePlatformBodies(
+/**
+ * Picks the bodies once: the installed phone app, the simulated phone, or a
+ * browser. The phone's bodies, with Capacitor and its plugins, load only there.
+ */
+export async function choosePlatformBodies(
   native = isNativePhone(),
   device = buildSettings.device,
-): PlatformBodies {
-  if (native) return phoneBodies();
+): Promise<PlatformBodies> {
+  if (native) return (await import('./phone/phone')).phoneBodies();
   if (device === 'simulated') {
     const simulated = installSimulatedPhone();
     if (simulated) return simulated;
@@ -44,8 +47,4 @@ export function providePlatformBodies(bodies: PlatformBodies): EnvironmentProvid
     { provide: Connectivity, useValue: bodies.connectivity },
     { provide: TextZoom, useValue: bodies.textZoom },
   ]);
-}
-
-export function providePlatform(): EnvironmentProviders {
-  return providePlatformBodies(choosePlatformBodies());
 }

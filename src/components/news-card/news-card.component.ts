@@ -19,6 +19,8 @@ import { serverHtmlToText } from '../server-html/sanitize';
 import { LikeHeartComponent } from './like-heart.component';
 import { LikeMemory } from '../../services/like-memory';
 import { LikeToggle } from '../../services/like-toggle';
+import { afterPaint } from '../../services/after-paint';
+import { NewsHandOver } from '../../services/news-hand-over';
 import { newsDate } from './news-date';
 import { pathSegment } from '../../services/path-segment';
 
@@ -32,6 +34,7 @@ import { pathSegment } from '../../services/path-segment';
 export class NewsCardComponent {
   private readonly nav = inject(NavController);
   private readonly memory = inject(LikeMemory, { optional: true });
+  private readonly handOver = inject(NewsHandOver);
 
   readonly news = input.required<NewsItem>();
 
@@ -57,6 +60,10 @@ export class NewsCardComponent {
 
   protected open(): void {
     const id = pathSegment(this.idNews());
-    if (id !== null) void this.nav.navigateForward(`/news-detail/${id}`);
+    if (id === null) return;
+    // The item's screen paints this card's title and picture at once; the
+    // press paints before the navigation starts, in a task after the tap's.
+    this.handOver.give(this.news());
+    afterPaint(() => void this.nav.navigateForward(`/news-detail/${id}`));
   }
 }

@@ -7,6 +7,7 @@ import { fakePlatform } from '../../platform/testing/fake-platform';
 import { NewsItem } from '../../models/news';
 import { NewsService } from '../../services/news.service';
 import { LikeMemory } from '../../services/like-memory';
+import { NewsHandOver } from '../../services/news-hand-over';
 import { fakeNews, newsItem as item, settle } from '../../services/testing/fake-news';
 import { NewsCardComponent } from './news-card.component';
 
@@ -51,13 +52,17 @@ describe('NewsCardComponent', () => {
     expect(el.querySelector('app-server-html b')!.textContent).toBe('notícia');
   });
 
-  it('opens the item from the picture, not from the heart', () => {
+  it('opens the item from the picture, not from the heart, after the press has painted', async () => {
     const { el, heart } = render(item());
     heart().click();
-    expect(nav.navigateForward).not.toHaveBeenCalled();
     expect(likes.log()).toEqual(['postLikeNews(7)']);
     el.querySelector<HTMLButtonElement>('.news-card__open')!.click();
-    expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/news-detail/7');
+    // The tap hands the card over at once; the navigation waits for the next frame.
+    expect(TestBed.inject(NewsHandOver).peek(7)?.title_ca).toBe('Una <b>notícia</b>');
+    expect(nav.navigateForward).not.toHaveBeenCalled();
+    await vi.waitFor(() =>
+      expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/news-detail/7'),
+    );
   });
 
   it('takes the fresh values of a reloaded item, even when kept for the same id', async () => {

@@ -5,8 +5,9 @@ import { NavController } from '@ionic/angular/nav-controller';
 
 import { fakeNews, newsItem, settle } from '../../services/testing/fake-news';
 import { fakePlatform } from '../../platform/testing/fake-platform';
-import { NewsPerson } from '../../models/news';
+import { NewsItem, NewsPerson } from '../../models/news';
 import { NewsService } from '../../services/news.service';
+import { NewsHandOver } from '../../services/news-hand-over';
 import { NewsDetailPage } from './news-detail.page';
 
 registerLocaleData(localeCa, 'ca');
@@ -24,7 +25,7 @@ describe('NewsDetailPage', () => {
   let news: ReturnType<typeof fakeNews>;
   let nav: { navigateForward: ReturnType<typeof vi.fn> };
 
-  function open(id = '7') {
+  function open(id = '7', tapped?: NewsItem) {
     news = fakeNews();
     nav = { navigateForward: vi.fn().mockResolvedValue(true) };
     TestBed.configureTestingModule({
@@ -34,6 +35,7 @@ describe('NewsDetailPage', () => {
         { provide: NavController, useValue: nav },
       ],
     });
+    if (tapped) TestBed.inject(NewsHandOver).give(tapped);
     const fixture = TestBed.createComponent(NewsDetailPage);
     fixture.componentRef.setInput('id', id);
     fixture.detectChanges();
@@ -124,6 +126,36 @@ describe('NewsDetailPage', () => {
     const { q, render } = open();
     await render(newsItem({ content_ca: content, summary_ca: summary }));
     expect(q('.news-detail__body')!.textContent).toBe(shown);
+  });
+
+  it('paints the tapped card`s title and picture before its answer, then the full item', async () => {
+    const card = newsItem({
+      title_ca: 'De la <b>llista</b>',
+      image: 'https://orvia.example/c.svg',
+    });
+    delete card.content_ca;
+    const { q, render } = open('7', { ...card, summary_ca: 'Resum' });
+    expect(q('.news-detail__title b')!.textContent).toBe('llista');
+    expect(q('img')!.getAttribute('src')).toBe('https://orvia.example/c.svg');
+    expect(q('.news-detail__body')!.textContent).toBe('Resum');
+    expect(q('.like-heart__button')).toBeNull();
+
+    await render(newsItem({ title_ca: 'La <b>notícia</b>' }));
+    expect(q('.news-detail__title b')!.textContent).toBe('notícia');
+    expect(q('.news-detail__body')!.textContent).toBe('Cos');
+  });
+
+  it.each([
+    ['another item was tapped', '8', undefined],
+    [
+      'the item turns out withdrawn',
+      '7',
+      { kind: 'http', status: 404, error: { detail: 'Not found.' } },
+    ],
+  ])('shows nothing from memory when %s', async (_, id, answer) => {
+    const { q, render } = open(id, newsItem({ title_ca: 'De la <b>llista</b>' }));
+    if (answer) await render(answer);
+    expect(q('.news-detail__title')).toBeNull();
   });
 
   it.each([

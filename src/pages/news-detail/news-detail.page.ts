@@ -27,6 +27,7 @@ import { LoadRun, recordLoader } from '../../loading';
 import { NewsService } from '../../services/news.service';
 import { fullName } from '../../models/person';
 import { pathSegment } from '../../services/path-segment';
+import { NewsHandOver } from '../../services/news-hand-over';
 
 /** The item and what was asked for after it; `likes` is absent when its answer did not count. */
 export interface NewsDetailView {
@@ -55,6 +56,7 @@ export interface NewsDetailView {
 export class NewsDetailPage {
   private readonly newsService = inject(NewsService);
   private readonly nav = inject(NavController);
+  private readonly handOver = inject(NewsHandOver);
 
   /** The route's `id`. */
   readonly id = input('');
@@ -66,7 +68,15 @@ export class NewsDetailPage {
     cacheKey: (id) => `news/${id}`,
   });
 
-  readonly news = computed(() => this.page.value()?.item);
+  /**
+   * The item as its answer has it; until that answer, the card it was opened
+   * from, so its title and picture paint at once.
+   */
+  readonly news = computed(
+    () =>
+      this.page.value()?.item ??
+      (this.page.status() === 'loading' ? this.handOver.peek(this.idNews()) : undefined),
+  );
   /**
    * Withdrawn, or an id that names no news item: no retry brings it back. An
    * answer that could not be read may read next time, so it offers the retry.

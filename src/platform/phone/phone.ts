@@ -197,10 +197,6 @@ export class PhoneTextZoom extends TextZoom {
   }
 }
 
-export function isNativePhone(): boolean {
-  return Capacitor.isNativePlatform();
-}
-
 export function phoneBodies(): PlatformBodies {
   return {
     push: new PhonePush(),
