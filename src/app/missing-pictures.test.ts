@@ -1,3 +1,4 @@
+import { activeContent } from '../components/server-html/testing/hostile-corpus';
 import { EMPTY_PICTURE, catchMissingPictures } from './missing-pictures';
 
 describe('Pictures that cannot load', () => {
@@ -62,5 +63,11 @@ describe('Pictures that cannot load', () => {
     stop();
     const later = picture({ src: 'https://x.example/b.jpg' }, 1);
     expect(later.getAttribute('src')).toBe('https://x.example/b.jpg');
+  });
+
+  it('swaps in a picture the hostile-markup checks know as the app`s own', () => {
+    const root = document.createElement('div');
+    root.innerHTML = `<img src="${EMPTY_PICTURE}"><img src="data:image/svg+xml,%3Csvg%2F%3E">`;
+    expect(activeContent(root)).toEqual(['img[src=data:image/svg+xml,%3Csvg%2F%3E]']);
   });
 });

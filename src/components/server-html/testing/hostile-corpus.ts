@@ -347,12 +347,17 @@ export function activeContent(root: ParentNode): string[] {
       return false;
     }
   };
+  // The shell's stand-in for a picture that failed to load (src/app/missing-pictures.ts):
+  // an empty drawing, put there by the app after the markup was cleaned.
+  const appsEmptyPicture =
+    'data:image/svg+xml,%3Csvg%20xmlns%3D%22http%3A%2F%2Fwww.w3.org%2F2000%2Fsvg%22%2F%3E';
   const found: string[] = [];
   for (const el of Array.from(root.querySelectorAll('*'))) {
     const tag = el.localName.toLowerCase();
     if (activeElements.has(tag)) found.push(`<${tag}>`);
     for (const attr of Array.from(el.attributes)) {
       const name = attr.name.toLowerCase();
+      if (tag === 'img' && name === 'src' && attr.value === appsEmptyPicture) continue;
       if (name.startsWith('on')) found.push(`${tag}[${name}]`);
       else if (['style', 'target', 'srcdoc', 'id', 'name'].includes(name)) {
         found.push(`${tag}[${name}]`);
