@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { HOSTILE_CORPUS } from '../src/components/server-html/hostile-corpus.ts';
-import { shown, snap } from './gestures.ts';
+import { followRequests, framesPassed, shown, snap } from './gestures.ts';
 import { deviceCalls, expect, expectAxeClean, signIn, test } from './support.ts';
 
 const cards = (page: Page) => shown(page).locator('app-card-news');
@@ -50,12 +50,13 @@ test.describe('news', () => {
     await openTile(page, 'Good News', '/news-list');
     await expect.poll(() => listLength(page)).toBe(10);
     await expect(shown(page).locator('ion-segment')).toHaveCount(0);
-    await snap(page, '/tmp/orvia-news-list.png');
+    await snap(page, 'news-list');
     await expectAxeClean(page);
 
+    const requests = followRequests(page);
     await flickToEnd(page, 34);
     await page.mouse.wheel(0, 5000);
-    await page.waitForTimeout(300);
+    await requests.answered();
     expect(await newsQueries(server)).toEqual([
       'NEWS 1',
       'DEF 1',
@@ -77,7 +78,7 @@ test.describe('news', () => {
     await openTile(page, 'Actualitat', '/actualitat');
     const segment = shown(page).locator('ion-segment');
     await expect.poll(() => listLength(page)).toBe(10);
-    await snap(page, '/tmp/orvia-actualitat-dark.png');
+    await snap(page, 'actualitat-dark');
     await expectAxeClean(page);
     await flickToEnd(page, 27);
 
@@ -177,10 +178,10 @@ test.describe('news', () => {
       /^\s*0 m'agrada/,
     ]);
     await expect(detail.locator('.news-detail__body')).toContainText('Ho expliquen');
-    await snap(page, '/tmp/orvia-news-detail.png');
+    await snap(page, 'news-detail');
     await expectAxeClean(page);
     await page.emulateMedia({ colorScheme: 'dark' });
-    await snap(page, '/tmp/orvia-news-detail-dark.png');
+    await snap(page, 'news-detail-dark');
     await expectAxeClean(page);
     await page.emulateMedia({ colorScheme: 'light' });
 
@@ -254,7 +255,7 @@ test.describe('news', () => {
       expect(active).toEqual([]);
 
       for (const link of await detail.locator('.news-detail__body a').all()) await link.click();
-      await page.waitForTimeout(300);
+      await framesPassed(page);
       expect(
         await page.evaluate(() => (globalThis as { __pwned?: unknown }).__pwned),
       ).toBeUndefined();
@@ -305,7 +306,7 @@ test.describe('news', () => {
       const detail = shown(page);
       await expect(detail.getByRole('status')).toHaveText('Aquesta notícia no està disponible.');
       await expect(detail.locator('article')).toHaveCount(0);
-      await snap(page, '/tmp/orvia-news-missing.png');
+      await snap(page, 'news-missing');
       await expectAxeClean(page);
       await detail.getByRole('button', { name: 'Enrere' }).click();
       await expect(page).toHaveURL(/\/home$/);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { shown } from './gestures.ts';
+import { followRequests, framesPassed, picture, shown } from './gestures.ts';
 import { deviceCalls, expect, expectAxeClean, openRoute, signIn, test } from './support.ts';
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -35,8 +35,20 @@ async function scrollThrough(page: Page) {
       (el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1,
     );
     if (atEnd && (await shown(page).locator('.people__loader').count()) === 0) break;
+    const height = await viewport(page).evaluate((el) => el.scrollHeight);
     await viewport(page).evaluate((el) => el.scrollBy(0, 500));
-    await page.waitForTimeout(atEnd ? 100 : 20);
+    if (!atEnd) {
+      await framesPassed(page);
+      continue;
+    }
+    // At the end with the loader showing: the next page is on its way.
+    await expect
+      .poll(
+        async () =>
+          (await shown(page).locator('.people__loader').count()) === 0 ||
+          (await viewport(page).evaluate((el) => el.scrollHeight)) > height,
+      )
+      .toBe(true);
   }
   return { names, mostCards };
 }
@@ -55,7 +67,7 @@ test.describe('people', () => {
     await openDirectory(page);
     await expect(searchField(page)).toHaveAttribute('placeholder', 'Cercar persones');
     await expectAxeClean(page);
-    await page.screenshot({ path: '/tmp/orvia-people.png' });
+    await picture(page, 'people');
 
     const { names, mostCards } = await scrollThrough(page);
     expect(names.size).toBe(97);
@@ -95,8 +107,9 @@ test.describe('people', () => {
       .filter((s) => s !== undefined);
     expect(searches.at(-1)).toBe('marta');
     expect(searches.every((s) => s === s.toLowerCase())).toBe(true);
+    const requests = followRequests(page);
     await viewport(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.waitForTimeout(300);
+    await requests.answered();
 
     // A failed search shows nothing found, and typing on still works.
     await server.fail({ path: '/api/people', status: 500, count: 1 });
@@ -125,7 +138,7 @@ test.describe('people', () => {
     await expect(person.getByRole('heading', { name: 'Marta Puig i Ferrer' })).toBeVisible();
     await expect(person.getByRole('heading', { name: 'Notícies relacionades' })).toBeVisible();
     await expectAxeClean(page);
-    await page.screenshot({ path: '/tmp/orvia-person.png' });
+    await picture(page, 'person');
 
     for (const label of [
       'Envia un correu a marta.puig@orvia.example',
@@ -263,7 +276,7 @@ test.describe('people', () => {
       await expect(profile.getByRole('heading', { name: 'Marta Puig i Ferrer' })).toBeVisible();
       await expect(profile.getByRole('heading', { name: 'Notícies relacionades' })).toBeVisible();
       await expectAxeClean(page);
-      await page.screenshot({ path: '/tmp/orvia-profile.png' });
+      await picture(page, 'profile');
 
       // Its web page opens outside the app.
       await profile.getByRole('button', { name: /^Obre el web/ }).click();

@@ -2,7 +2,7 @@
  * The phone facilities the app uses, each behind one small interface. Services
  * and screens inject these abstract classes; which body answers (the phone's
  * plugins, a plain browser, or the simulated phone of development builds) is
- * chosen once at start-up by `providePlatform`.
+ * chosen once at start-up by `choosePlatformBodies`.
  */
 
 /** A notification as the push facility hands it over. */

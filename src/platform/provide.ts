@@ -43,7 +43,3 @@ export function providePlatformBodies(bodies: PlatformBodies): EnvironmentProvid
     { provide: TextZoom, useValue: bodies.textZoom },
   ]);
 }
-
-export function providePlatform(): EnvironmentProviders {
-  return providePlatformBodies(choosePlatformBodies());
-}

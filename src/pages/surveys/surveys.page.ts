@@ -27,11 +27,11 @@ export interface SurveyCard extends SurveySummary {
   isInTime?: boolean;
 }
 
-export function isAssigned(survey: SurveySummary, user: string): boolean {
+function isAssigned(survey: SurveySummary, user: string): boolean {
   return Array.isArray(survey.users) && survey.users.some((name) => sameUser(name, user));
 }
 
-export function hasAnswered(records: unknown, user: string): boolean {
+function hasAnswered(records: unknown, user: string): boolean {
   return (
     Array.isArray(records) &&
     records.some((record: Partial<ResponseRecord>) => sameUser(record?.commonName, user))
@@ -51,7 +51,7 @@ export function isOpenAt(survey: SurveySummary, nowMs: number): boolean {
   return now > start && now < end;
 }
 
-export function qualifies(card: SurveyCard): boolean {
+function qualifies(card: SurveyCard): boolean {
   return card.isMine === true && card.isInTime === true && card.active === true;
 }
 
