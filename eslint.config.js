@@ -7,6 +7,7 @@ const prettier = require('eslint-config-prettier');
 const globals = require('globals');
 const vitest = require('@vitest/eslint-plugin');
 const playwright = require('eslint-plugin-playwright');
+const comments = require('@eslint-community/eslint-plugin-eslint-comments');
 
 /**
  * The import rule of one folder: none of the folders above it, no other
@@ -157,10 +158,16 @@ module.exports = defineConfig([
       'playwright/no-conditional-in-test': 'off',
       'playwright/no-conditional-expect': 'off',
       'playwright/expect-expect': [
-        'warn',
+        'error',
         { assertFunctionNames: ['expect*', 'check*', 'assert*'] },
       ],
     },
+  },
+  {
+    // A rule turned off in a test says why on the same line (`-- why`).
+    files: ['e2e/**/*.ts', 'e2e-webkit/**/*.ts', 'src/**/*.test.ts'],
+    plugins: { '@eslint-community/eslint-comments': comments },
+    rules: { '@eslint-community/eslint-comments/require-description': 'error' },
   },
   {
     // Its page function names a helper `describe`, which is no test block.

@@ -40,8 +40,7 @@ test.describe('sign-in', () => {
     const alert = page.getByRole('alertdialog');
     await expect(alert.getByText('Login Error')).toBeVisible();
     const message = await alert.locator('.alert-message').innerText();
-    // The line break is part of the text; toHaveText would fold it away.
-    // eslint-disable-next-line playwright/prefer-web-first-assertions
+    // eslint-disable-next-line playwright/prefer-web-first-assertions -- the line break counts; toHaveText folds it
     expect(message).toBe("Nom d'usuari i / o contrasenya incorrectes.\nSi us plau torni a provar.");
     await expectAxeClean(page);
     await alert.getByRole('button', { name: 'OK' }).click();
