@@ -23,9 +23,9 @@ function layers(above = [], screens = false, phone = false) {
   }
   if (above.length > 0) {
     patterns.push({
-      regex: `^(\\.\\./)+(${above.join('|')})/`,
+      regex: `^(\\.\\./)+(${above.join('|')})(/|$)`,
       message:
-        'Imports run one way: app → pages → components → services → models / platform → config.',
+        'Imports run one way: app → pages → components → loading → services → models / platform → config.',
     });
   }
   if (screens) {
@@ -68,6 +68,8 @@ module.exports = defineConfig([
     rules: {
       // A promise nobody awaits loses its failure: await it, or mark it `void` where it may run on.
       '@typescript-eslint/no-floating-promises': 'error',
+      // A guard the types say cannot fire is either dead or a type that promises too much.
+      '@typescript-eslint/no-unnecessary-condition': 'error',
       '@angular-eslint/directive-selector': [
         'error',
         { type: 'attribute', prefix: 'app', style: 'camelCase' },
@@ -82,7 +84,7 @@ module.exports = defineConfig([
       'no-restricted-imports': layers(),
     },
   },
-  // Imports run one way: app → pages → components → services → models / platform → config.
+  // Imports run one way: app → pages → components → loading → services → models / platform → config.
   { files: ['src/pages/**/*.ts'], rules: { 'no-restricted-imports': layers(['app'], true) } },
   // A test may drive two screens that share their code, side by side.
   { files: ['src/pages/**/*.test.ts'], rules: { 'no-restricted-imports': layers(['app']) } },
@@ -90,19 +92,26 @@ module.exports = defineConfig([
     files: ['src/components/**/*.ts'],
     rules: { 'no-restricted-imports': layers(['app', 'pages']) },
   },
+  // The loaders run the services' calls for the screens, so they sit between the two.
   {
-    files: ['src/services/**/*.ts'],
+    files: ['src/loading/**/*.ts'],
     rules: { 'no-restricted-imports': layers(['app', 'pages', 'components']) },
   },
   {
+    files: ['src/services/**/*.ts'],
+    rules: { 'no-restricted-imports': layers(['app', 'pages', 'components', 'loading']) },
+  },
+  {
     files: ['src/models/**/*.ts'],
-    rules: { 'no-restricted-imports': layers(['app', 'pages', 'components', 'services']) },
+    rules: {
+      'no-restricted-imports': layers(['app', 'pages', 'components', 'loading', 'services']),
+    },
   },
   {
     files: ['src/platform/**/*.ts'],
     rules: {
       'no-restricted-imports': layers(
-        ['app', 'pages', 'components', 'services', 'models'],
+        ['app', 'pages', 'components', 'loading', 'services', 'models'],
         false,
         true,
       ),
@@ -218,6 +227,41 @@ module.exports = defineConfig([
     files: ['src/platform/simulated/device-hooks.js'],
     extends: [eslint.configs.recommended, prettier],
     languageOptions: { globals: { ...globals.browser }, sourceType: 'script' },
+  },
+  {
+    // The server's own tsconfig (the nearest one) types these files.
+    files: ['server/**/*.ts'],
+    extends: [tseslint.configs.recommendedTypeChecked, prettier],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // The runner waits on its own suites and tests.
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'it', 'suite', 'test'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/no-unnecessary-condition': 'error',
+      // Fastify tells a hook that answers by promise from one that calls `done` by
+      // the `async` keyword, so handlers and hooks stay async with nothing to await.
+      '@typescript-eslint/require-await': 'off',
+    },
+  },
+  {
+    // Injected answers are read as `any` and checked by the assertions that read them.
+    files: ['server/**/*.test.ts', 'server/test-support.ts'],
+    rules: {
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+    },
   },
   {
     files: ['scripts/**/*.mjs'],

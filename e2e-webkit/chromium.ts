@@ -36,7 +36,7 @@ export async function chromiumLandmarks(): Promise<Record<keyof typeof LANDMARKS
           ),
       );
     await page.goto(`${ORIGIN}/`);
-    // The build's painted copy of sign-in gives way to the live page.
+    // One sign-in form, drawn by the app.
     await page.waitForFunction(
       () => document.querySelectorAll('button.login__submit').length === 1,
     );

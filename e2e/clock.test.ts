@@ -27,9 +27,17 @@ const today = (page: Page) =>
     return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
   });
 
+/** What the time clock holds for the demo user today, oldest first. */
 const recorded = async (server: TestControls) =>
-  ((await server.fixture('clockings', { username: 'Marta.Puig' })) as { clockings: unknown[] })
-    .clockings;
+  (
+    (await server.fixture('clockings', { username: 'Marta.Puig' })) as {
+      clockings: { date: string; status: { entering: boolean } }[];
+    }
+  ).clockings;
+
+/** Which way each stored clocking went: true in, false out. */
+const stored = async (server: TestControls) =>
+  (await recorded(server)).map((c) => c.status.entering);
 
 const resume = (page: Page) =>
   page.evaluate(() => (globalThis as { orviaDevice?: { resume(): void } }).orviaDevice!.resume());
@@ -122,12 +130,14 @@ for (const platform of ['android', 'ios'] as const) {
       page,
       server,
     }) => {
+      // The time clock keeps answering that day: at sign-in and again when the tap reads it.
       await server.fail({
         path: '/marcatges/api/get_clockings',
         status: 200,
         body: {
           payload: { clockings: [{ date: 'ahir', status: { effective: true, entering: true } }] },
         },
+        count: 0,
       });
       await signIn(page);
       await expect(clockSwitch(page)).toHaveText('IN');
@@ -150,10 +160,12 @@ for (const platform of ['android', 'ios'] as const) {
         await page.clock.install();
         await signIn(page);
         await expect(clockSwitch(page)).toHaveText('OUT');
+        // The phone's clock is the page's own; the held answer is held in real time,
+        // long enough that the app's time-out (run forward below) comes first.
         await server.fail({
           path: '/marcatges/api/marcatge',
           after,
-          ...(after === 'hold' ? { delayMs: 30_000 } : {}),
+          ...(after === 'hold' ? { delayMs: 8_000 } : {}),
           count: 1,
         });
         await clockSwitch(page).click();
@@ -162,13 +174,21 @@ for (const platform of ['android', 'ios'] as const) {
         await expect(clockSwitch(page)).toHaveText('IN');
         await expect(clockSwitch(page)).toHaveAttribute('aria-busy', 'false');
         await expect(message(page)).toHaveCount(0);
+        // The state came from a look-up after the lost answer: the sign-in's day, the tap's, and that one.
+        expect(await server.log({ path: '/marcatges/api/get_clockings' })).toHaveLength(3);
 
         await page.clock.runFor(61_000);
         await clockSwitch(page).click();
-        await expect.poll(() => recorded(server)).toHaveLength(2);
-        const clockings = await server.log({ path: '/marcatges/api/marcatge' });
-        expect(clockings.map((c) => (c.body as { state: boolean }).state)).toEqual([false, true]);
+        // In, then out: the lost answer was looked up, not guessed, and nothing was stored twice.
+        await expect.poll(() => stored(server)).toEqual([true, false]);
         await expect(clockSwitch(page)).toHaveText('OUT');
+        // The log has the dropped answer (status 0) but not the held one: the app gave up on
+        // that request before its answer went out.
+        const sent = await server.log({ path: '/marcatges/api/marcatge' });
+        expect(sent.map((c) => [(c.body as { state: boolean }).state, c.status])).toEqual([
+          ...(after === 'drop' ? [[false, 0]] : []),
+          [true, 201],
+        ]);
       });
     }
 

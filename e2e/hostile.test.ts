@@ -4,7 +4,7 @@ import {
   HOSTILE_CORPUS,
   SAFE_FRAGMENTS,
   activeContent,
-} from '../src/components/server-html/hostile-corpus.ts';
+} from '../src/components/server-html/testing/hostile-corpus.ts';
 import { shown } from './gestures.ts';
 import { type TestControls, deviceCalls, expect, openRoute, signIn, test } from './support.ts';
 

@@ -1,8 +1,19 @@
-import AxeBuilder from '@axe-core/playwright';
+import axe from 'axe-core';
 import type { Locator, Page, TestInfo } from '@playwright/test';
 
 import { shown } from './gestures.ts';
-import { type TestControls, deviceCalls, expect, openRoute, signIn, test } from './support.ts';
+import {
+  AXE_ALSO,
+  AXE_TAGS,
+  type TestControls,
+  axeBuilder,
+  deviceCalls,
+  expect,
+  openRoute,
+  rulesRun,
+  signIn,
+  test,
+} from './support.ts';
 
 const CLIMATE = '64b000010000000000000001';
 
@@ -84,15 +95,26 @@ async function newsWithPeople(server: TestControls): Promise<number> {
   return id;
 }
 
-/** Serious and critical findings of axe under WCAG 2.2 A and AA, target size included. */
-async function axeFindings(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'])
-    .withRules(['target-size'])
-    .analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+/** Every rule the check is meant to run, as axe itself lists them. */
+const AXE_RULES = [
+  ...new Set([
+    ...axe
+      .getRules(AXE_TAGS)
+      .filter((r) => !r.tags.includes('experimental') && !r.tags.includes('deprecated'))
+      .map((r) => r.ruleId),
+    ...AXE_ALSO,
+  ]),
+].sort();
+
+/** Every finding of axe on what the page shows now, whatever its impact, and the rules it ran. */
+async function axeFindings(page: Page): Promise<{ findings: string[]; ran: string[] }> {
+  const results = await axeBuilder(page).analyze();
+  return {
+    findings: results.violations.map(
+      (v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+    ),
+    ran: rulesRun(results),
+  };
 }
 
 /** A screenshot kept in the test's output folder and attached to its report. */
@@ -173,35 +195,62 @@ async function headerProblems(page: Page): Promise<string[]> {
   return problems;
 }
 
+// Each phone, at the usual text size and at its largest, in both themes.
+for (const [platform, textZoom] of [
+  ['android', 1],
+  ['android', 2],
+  ['ios', 1],
+  ['ios', 2],
+] as const) {
+  test.describe(`axe on ${platform} at ${textZoom * 100} % text`, () => {
+    test.use({ device: { platform, pushToken: null, textZoom } });
+
+    test('every screen passes axe in the light and the dark theme', async ({
+      page,
+      server,
+    }, testInfo) => {
+      test.setTimeout(180_000);
+      const findings: string[] = [];
+      const ran = new Set<string>();
+      const check = async (name: string) => {
+        for (const colorScheme of ['light', 'dark'] as const) {
+          await page.emulateMedia({ colorScheme });
+          await stillness(page);
+          // A screen still settling on a busy machine gets two more looks; what stays is real.
+          let seen: string[] = [];
+          for (let look = 0; look < 3; look++) {
+            const result = await axeFindings(page);
+            result.ran.forEach((id) => ran.add(id));
+            seen = result.findings;
+            if (seen.length === 0) break;
+            await stillness(page);
+          }
+          for (const f of seen) findings.push(`${name} (${colorScheme}) ${f}`);
+        }
+        await page.emulateMedia({ colorScheme: 'light' });
+      };
+      await page.goto('/');
+      await expect(page.locator('app-login .login__form')).toBeVisible();
+      await check('login');
+      const newsId = await newsWithPeople(server);
+      await signIn(page);
+      for (const screen of screens(newsId)) {
+        await openScreen(page, screen);
+        await check(screen.name);
+      }
+      await testInfo.attach('axe-findings', {
+        body: JSON.stringify(findings, null, 2),
+        contentType: 'application/json',
+      });
+      // The check is only as good as what it runs: every rule, on every screen.
+      expect([...ran].sort()).toEqual(AXE_RULES);
+      expect(findings).toEqual([]);
+    });
+  });
+}
+
 test.describe('looks on the phone', () => {
   test.use({ device: { platform: 'android', pushToken: null } });
-
-  test('every screen passes axe in the light and the dark theme', async ({
-    page,
-    server,
-  }, testInfo) => {
-    test.setTimeout(120_000);
-    const findings: string[] = [];
-    const check = async (name: string) => {
-      for (const colorScheme of ['light', 'dark'] as const) {
-        await page.emulateMedia({ colorScheme });
-        for (const f of await axeFindings(page)) findings.push(`${name} (${colorScheme}) ${f}`);
-      }
-      await page.emulateMedia({ colorScheme: 'light' });
-    };
-    await page.goto('/');
-    await expect(page.locator('app-login .login__form')).toBeVisible();
-    await check('login');
-    const newsId = await newsWithPeople(server);
-    await signIn(page);
-    for (const screen of screens(newsId)) {
-      await openScreen(page, screen);
-      await check(screen.name);
-    }
-    await page.emulateMedia({ colorScheme: 'dark' });
-    await keep(page, testInfo, 'about-dark');
-    expect(findings).toEqual([]);
-  });
 
   test('the sign-in icons, placeholders and field borders read in both themes', async ({
     page,

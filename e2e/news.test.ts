@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { HOSTILE_CORPUS } from '../src/components/server-html/hostile-corpus.ts';
+import { HOSTILE_CORPUS } from '../src/components/server-html/testing/hostile-corpus.ts';
 import { followRequests, framesPassed, shown, snap } from './gestures.ts';
 import { deviceCalls, expect, expectAxeClean, signIn, test } from './support.ts';
 
@@ -57,14 +57,10 @@ test.describe('news', () => {
     await flickToEnd(page, 34);
     await page.mouse.wheel(0, 5000);
     await requests.answered();
-    expect(await newsQueries(server)).toEqual([
-      'NEWS 1',
-      'DEF 1',
-      'HHRR 1',
-      'NEWS 2',
-      'NEWS 3',
-      'NEWS 4',
-    ]);
+    // The three first pages go out together: the log has them as they were answered.
+    const queries = await newsQueries(server);
+    expect(queries.slice(0, 3).sort()).toEqual(['DEF 1', 'HHRR 1', 'NEWS 1']);
+    expect(queries.slice(3)).toEqual(['NEWS 2', 'NEWS 3', 'NEWS 4']);
     const further = (await server.log({ path: '/api/news' })).at(-1)!;
     expect(further.query).toMatchObject({ stream: 'NEWS', show_app: ['true', 'true'] });
   });

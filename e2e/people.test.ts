@@ -111,10 +111,11 @@ test.describe('people', () => {
     await viewport(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await requests.answered();
 
-    // A failed search shows nothing found, and typing on still works.
+    // A failed search says so, never "nothing found", and typing on still works.
     await server.fail({ path: '/api/people', status: 500, count: 1 });
     await searchField(page).fill('jordi');
-    await expect(shown(page).getByText("No s'ha trobat ningú.")).toBeVisible();
+    await expect(shown(page).getByRole('button', { name: 'Torna-ho a provar' })).toBeVisible();
+    await expect(shown(page).getByText("No s'ha trobat ningú.")).toHaveCount(0);
     await expectAxeClean(page);
     await searchField(page).fill('jordi v');
     await expect(cardNames(page)).toHaveText(['Jordi Vila Soler']);

@@ -140,18 +140,36 @@ for (const platform of ['android', 'ios'] as const) {
         ]);
       });
 
-      test('a cold start stays on sign-in when the lookup fails with 500', async ({
-        page,
-        server,
-      }) => {
-        await signIn(page);
-        await server.clearLog();
-        await server.fail({ path: '/api/devices/tok-1/', method: 'GET', status: 500 });
-        await restart(page);
-        await expect.poll(() => deviceRequests(server)).toEqual([['GET', 500]]);
-        await settled(page);
-        await expect(page).toHaveURL(/\/login$/);
-      });
+      for (const [status, opens] of [
+        [500, 'home'],
+        [400, 'login'],
+      ] as const) {
+        test(`a cold start whose lookup fails with ${status} opens ${opens}`, async ({
+          page,
+          server,
+        }) => {
+          await signIn(page);
+          await server.clearLog();
+          await server.fail({ path: '/api/devices/tok-1/', method: 'GET', status });
+          await restart(page);
+          await expect.poll(() => deviceRequests(server)).toEqual([['GET', status]]);
+          await settled(page);
+          await expect(page).toHaveURL(new RegExp(`/${opens}$`));
+          if (opens === 'home') {
+            // A server error says nothing about the phone: back in the foreground it looks again.
+            await page.evaluate(() =>
+              (globalThis as { orviaDevice?: { resume(): void } }).orviaDevice!.resume(),
+            );
+            await expect
+              .poll(() => deviceRequests(server))
+              .toEqual([
+                ['GET', status],
+                ['GET', 200],
+              ]);
+            await expect(page).toHaveURL(/\/home$/);
+          }
+        });
+      }
 
       test('a tap that arrives while the lookup is under way keeps its target on screen', async ({
         page,

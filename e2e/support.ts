@@ -164,6 +164,33 @@ export async function openRoute(page: Page, path: string): Promise<void> {
   await expect(page).toHaveURL(new RegExp(`${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`));
 }
 
+/**
+ * What axe checks here: every WCAG 2.0, 2.1 and 2.2 rule of levels A and AA
+ * (target size is one of them, though axe leaves it off by default), and the
+ * two rules that keep the page to one top-level `<main>`. One `options` call
+ * sets both: `withTags` and `withRules` each replace what the other set.
+ */
+export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+export const AXE_ALSO = ['target-size', 'landmark-main-is-top-level', 'landmark-no-duplicate-main'];
+
+export function axeBuilder(page: Page, extraTags: string[] = []): AxeBuilder {
+  return new AxeBuilder({ page }).options({
+    runOnly: { type: 'tag', values: [...AXE_TAGS, ...extraTags] },
+    rules: Object.fromEntries(AXE_ALSO.map((id) => [id, { enabled: true }])),
+  });
+}
+
+/** The ids of the rules an axe run really ran, whatever they found. */
+export function rulesRun(results: Awaited<ReturnType<AxeBuilder['analyze']>>): string[] {
+  return [
+    ...new Set(
+      [results.violations, results.passes, results.incomplete, results.inapplicable].flatMap(
+        (list) => list.map((r) => r.id),
+      ),
+    ),
+  ].sort();
+}
+
 /** No serious or critical accessibility violation on what the page shows now. */
 export async function expectAxeClean(page: Page): Promise<void> {
   // A page transition fades titles in, a closing overlay dims the screen for
@@ -177,7 +204,8 @@ export async function expectAxeClean(page: Page): Promise<void> {
         .getAnimations()
         .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
     );
-    const results = await new AxeBuilder({ page }).analyze();
+    // Axe's own advice on top of the WCAG rules, as this check always had.
+    const results = await axeBuilder(page, ['best-practice']).analyze();
     const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
     expect(
       bad.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`),

@@ -3,9 +3,9 @@
 // over the list, at full speed and under a CPU slowdown.
 //
 // Frame times are the differences between the timestamps the browser hands
-// to consecutive animation-frame callbacks, counted only for frames that show
-// the list moved: reading the clock after an awaited frame adds the driver's
-// and the promise's latency to every figure.
+// to consecutive animation-frame callbacks, over every frame of the gesture:
+// reading the clock after an awaited frame adds the driver's and the
+// promise's latency to every figure.
 
 export const DEMO = { user: 'Marta.Puig', password: 'orvia-demo' };
 export const VIEWPORT = { width: 390, height: 844 };
@@ -327,16 +327,28 @@ async function wheelScroll(page, cdp, distance) {
   await Promise.all(events);
 }
 
+/** Frame times past which a 60 Hz screen has shown the last frame twice, three times, four. */
+export const LONG_FRAME_MS = [16.7, 33.4, 50];
+
 function frameFigures({ times, moved }, distancePx) {
+  // Every frame from the gesture's start to its end counts: a frame in which
+  // the list stood still while the finger moved is the worst kind.
   const deltas = [];
-  for (let i = 1; i < times.length; i++) if (moved[i]) deltas.push(times[i] - times[i - 1]);
+  let movedFrames = 0;
+  for (let i = 1; i < times.length; i++) {
+    deltas.push(times[i] - times[i - 1]);
+    if (moved[i]) movedFrames++;
+  }
   return {
     p50: round(percentile(deltas, 50)),
     p95: round(percentile(deltas, 95)),
     max: round(deltas.length ? Math.max(...deltas) : null),
     frames: deltas.length,
-    // Frames a 60 Hz screen would have shown twice or more.
-    over25: deltas.filter((d) => d > 25).length,
+    movedFrames,
+    over: Object.fromEntries(
+      LONG_FRAME_MS.map((limit) => [String(limit), deltas.filter((d) => d > limit).length]),
+    ),
+    durationMs: round(times.length > 1 ? times.at(-1) - times[0] : 0),
     scrolledPx: Math.round(distancePx),
   };
 }

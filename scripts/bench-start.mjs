@@ -1,6 +1,6 @@
 // The sign-in start's long tasks: the page opened afresh under a CPU slowdown,
 // every task of 50 ms or more noted by the browser's Long Tasks API from the
-// first byte until the live sign-in page has taken over.
+// first byte until the sign-in page is drawn and the network is quiet.
 
 /** Opens the sign-in screen `runs` times at `rate`× CPU; answers the tasks of each run. */
 export async function benchStartTasks({ browser, baseURL, rate = 4, runs = 3 }) {
@@ -19,7 +19,6 @@ export async function benchStartTasks({ browser, baseURL, rate = 4, runs = 3 }) 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.goto(baseURL);
     await page.locator('app-login .login__submit').waitFor();
-    await page.locator('.app-prepaint').waitFor({ state: 'detached' });
     await page.waitForLoadState('networkidle');
     // A task still running is reported when it ends: one more frame lets it in.
     await page.evaluate(

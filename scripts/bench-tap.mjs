@@ -3,7 +3,7 @@
 // Timing API reports it (INP as web-vitals counts it), at 1× and 4× CPU.
 import { control, median, openPage, round, settled, signIn } from './bench-frames.mjs';
 
-const TAPS = 9;
+const TAPS = 10;
 const STREAM = 'NEWS';
 const TITLE_TIMEOUT_MS = 10_000;
 
@@ -162,8 +162,12 @@ export async function benchTap({ browser, baseURL, log = () => {} }) {
         figures[`${rate}x`] = {
           taps: TAPS,
           titlePaintedMedianMs: round(median(painted)),
+          titlePaintedWorstMs: round(painted.length ? Math.max(...painted) : null),
           titlePaintedMs: painted.map(round),
           titleFrameMedianMs: round(median(framed)),
+          titleFrameWorstMs: round(framed.length ? Math.max(...framed) : null),
+          // A tap whose title never painted within the wait is no figure, but it is counted.
+          missed: taps.length - painted.length,
           inpMs: inp === null ? null : round(inp),
           // Interactions of 16 ms or more; the others are too quick for the API to report.
           slowInteractions,

@@ -1,31 +1,37 @@
-// `npm run bench`: figures for the production build, printed, never a pass or
-// fail, and kept in bench-results/latest.json. Sign-in screen JavaScript
-// (compressed, as served), the build's totals, time to first render and the
-// start's longest task, the long lists at growing lengths, Lighthouse mobile
-// over several runs, and the tap from a news card to its item.
+// `npm run bench`: figures, printed, never a pass or fail, and kept in
+// bench-results/latest.json. For the production build: the sign-in screen's
+// JavaScript as the browser fetched it (brotli, quality 11), the build's
+// totals, time to first render and the start's longest task, the long lists
+// at growing lengths, Lighthouse mobile over several runs, and the tap from a
+// news card to its item. For the simulated phone's build: its cold start.
+// Sizes are in kB of 1,000 bytes; the machine's load is noted at start and end.
 //
-// ORVIA_BENCH picks parts, comma-separated: sizes, signin, news, directory
-// (or lists for both), lighthouse, tap; all of them when unset. ORVIA_BENCH_RUNS
-// sets the Lighthouse runs for each throttling (5).
+// ORVIA_BENCH picks parts, comma-separated: sizes, signin, coldstart, news,
+// directory (or lists for both), lighthouse, tap, cache; all of them when unset.
+// ORVIA_BENCH_RUNS sets the Lighthouse runs for each throttling (5),
+// ORVIA_BENCH_COLD_RUNS the cold starts of each kind (10).
+import './project-node.mjs';
 import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
-import { brotliCompressSync } from 'node:zlib';
+import { brotliCompressSync, constants } from 'node:zlib';
 
 import { chromium } from '@playwright/test';
 
 import { build } from './build.mjs';
+import { benchCache } from './bench-cache.mjs';
+import { benchColdStart } from './bench-cold.mjs';
+import { LONG_FRAME_MS } from './bench-frames.mjs';
 import { benchLighthouse } from './bench-lighthouse.mjs';
 import { benchNews } from './bench-news.mjs';
 import { benchPeople } from './bench-people.mjs';
 import { benchStartTasks } from './bench-start.mjs';
 import { benchTap } from './bench-tap.mjs';
-import { CHROMIUM_HINT, findChromium, repoRoot } from './lib.mjs';
+import { CHROMIUM_HINT, findChromium, freePort, repoRoot } from './lib.mjs';
 
-const PARTS = ['sizes', 'signin', 'news', 'directory', 'lighthouse', 'tap'];
-const ALIASES = { lists: ['news', 'directory'], people: ['directory'] };
+const PARTS = ['sizes', 'signin', 'coldstart', 'news', 'directory', 'lighthouse', 'tap', 'cache'];
+const ALIASES = { lists: ['news', 'directory'], people: ['directory'], start: ['coldstart'] };
 
 function chosenParts(value) {
   if (!value) return new Set(PARTS);
@@ -53,17 +59,6 @@ if (!chromePath) {
   process.exit(1);
 }
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 async function waitForHealth(url) {
   for (let i = 0; i < 100; i++) {
     try {
@@ -77,27 +72,46 @@ async function waitForHealth(url) {
 }
 
 const log = (line) => console.error(`[bench ${new Date().toISOString().slice(11, 19)}] ${line}`);
-const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
+// kB as the figures are read: 1,000 bytes.
+const kb = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
+const brotli11 = (body) =>
+  brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+const loadNow = () => loadavg().map((n) => Math.round(n * 100) / 100);
 const started = Date.now();
 
+const loadAtStart = loadNow();
 const port = await freePort();
 const origin = `http://localhost:${port}`;
 const www = 'www-bench';
+// The simulated phone's build knows its own server, on a port of its own.
+const simPort = await freePort();
+const simOrigin = `http://localhost:${simPort}`;
+const simWww = 'www-bench-sim';
+const wantsProduction = [...parts].some((part) => part !== 'coldstart' && part !== 'cache');
+const wantsPhone = parts.has('coldstart');
+
+const addressesAt = (at) => ({
+  ...process.env,
+  ORVIA_URL_SERVER: `${at}/api`,
+  ORVIA_URL_GET_CLOCKINGS: `${at}/marcatges/api/get_clockings`,
+  ORVIA_URL_CHECKIN: `${at}/marcatges/api/marcatge`,
+});
 
 /**
  * The one place the benchmark builds the app: a production build that talks
- * to the local servers on this run's port.
+ * to the local servers on this run's port, and the simulated phone's build.
  */
 async function buildApp() {
-  const env = {
-    ...process.env,
-    ORVIA_URL_SERVER: `${origin}/api`,
-    ORVIA_URL_GET_CLOCKINGS: `${origin}/marcatges/api/get_clockings`,
-    ORVIA_URL_CHECKIN: `${origin}/marcatges/api/marcatge`,
-  };
   // The production bundle as shipped, but talking to the local server on this
   // machine: only this call can allow that, no environment variable can.
-  await build({ mode: 'production', out: www, env, allowLoopback: true });
+  if (wantsProduction) {
+    await build({ mode: 'production', out: www, env: addressesAt(origin), allowLoopback: true });
+  }
+  if (wantsPhone) {
+    const env = addressesAt(simOrigin);
+    delete env.ORVIA_DEVICE;
+    await build({ mode: 'simulated', out: simWww, env });
+  }
 }
 
 const results = {
@@ -106,10 +120,11 @@ const results = {
     parts: [...parts],
     cpus: cpus().length,
     cpuModel: cpus()[0]?.model ?? null,
-    loadAverageAtStart: loadavg().map((n) => Math.round(n * 100) / 100),
+    loadAverageAtStart: loadAtStart,
   },
 };
 
+log(`load average ${loadAtStart.join(' ')} (1, 5, 15 min) on ${cpus().length} CPUs`);
 log('building');
 await buildApp();
 
@@ -121,21 +136,25 @@ if (parts.has('sizes')) {
     if (!/\.(js|css)$/.test(file)) continue;
     const body = readFileSync(join(repoRoot, www, file));
     raw += statSync(join(repoRoot, www, file)).size;
-    compressed += brotliCompressSync(body).length;
+    compressed += brotli11(body);
   }
-  results.build = { rawKB: raw / 1024, brotliKB: compressed / 1024 };
+  results.build = { rawKB: raw / 1000, brotliKB: compressed / 1000 };
 }
 
-const server = spawn(
-  process.execPath,
-  ['server/main.ts', '--test', '--port', String(port), '--www', www],
-  { cwd: repoRoot, stdio: ['ignore', 'ignore', 'inherit'] },
-);
-const stopServer = () => server.kill('SIGTERM');
+const serve = (at, dir) =>
+  spawn(process.execPath, ['server/main.ts', '--test', '--port', String(at), '--www', dir], {
+    cwd: repoRoot,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+const servers = [];
+if (wantsProduction) servers.push(serve(port, www));
+if (wantsPhone) servers.push(serve(simPort, simWww));
+const stopServer = () => servers.forEach((server) => server.kill('SIGTERM'));
 process.on('exit', stopServer);
 
 try {
-  await waitForHealth(`${origin}/health`);
+  if (wantsProduction) await waitForHealth(`${origin}/health`);
+  if (wantsPhone) await waitForHealth(`${simOrigin}/health`);
   const browser = await chromium.launch({ executablePath: chromePath });
   results.meta.browser = browser.version();
   try {
@@ -148,7 +167,7 @@ try {
       page.on('requestfinished', async (request) => {
         if (request.resourceType() !== 'script') return;
         const sizes = await request.sizes();
-        scripts.push(sizes.responseBodySize);
+        scripts.push({ url: request.url(), served: sizes.responseBodySize });
       });
       await page.goto(origin);
       await page.locator('app-login').getByRole('button', { name: 'Log In' }).waitFor();
@@ -156,8 +175,16 @@ try {
       const fcp = await page.evaluate(
         () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
       );
+      // Each file the browser fetched, compressed at brotli's quality 11 from
+      // the build (what the server's precompressed copies hold), and as served.
+      let brotliBytes = 0;
+      for (const { url } of scripts) {
+        const file = join(repoRoot, www, new URL(url).pathname);
+        brotliBytes += brotli11(readFileSync(file));
+      }
       results.signIn = {
-        scriptsKB: scripts.reduce((a, b) => a + b, 0) / 1024,
+        scriptsBrotliKB: brotliBytes / 1000,
+        scriptsServedKB: scripts.reduce((a, b) => a + b.served, 0) / 1000,
         scriptFiles: scripts.length,
         fcpMs: fcp,
       };
@@ -165,10 +192,23 @@ try {
       log('sign-in start: long tasks at 4x CPU');
       results.signIn.startTasks = await benchStartTasks({ browser, baseURL: origin });
     }
+    if (parts.has('coldstart')) {
+      try {
+        results.coldStart = await benchColdStart({
+          browser,
+          baseURL: simOrigin,
+          runs: Number(process.env.ORVIA_BENCH_COLD_RUNS ?? 10) || 10,
+          log,
+        });
+      } catch (error) {
+        results.coldStart = { error: error.message };
+      }
+    }
     for (const [part, key, run] of [
       ['news', 'news', benchNews],
       ['directory', 'directory', benchPeople],
       ['tap', 'tap', benchTap],
+      ['cache', 'cache', benchCache],
     ]) {
       if (!parts.has(part)) continue;
       try {
@@ -192,7 +232,7 @@ try {
   stopServer();
 }
 
-results.meta.loadAverageAtEnd = loadavg().map((n) => Math.round(n * 100) / 100);
+results.meta.loadAverageAtEnd = loadNow();
 results.meta.minutes = Math.round((Date.now() - started) / 6000) / 10;
 
 console.log(report(results));
@@ -204,20 +244,20 @@ function report(r) {
   const lines = [];
   const ms = (n) => (n === null || n === undefined ? 'n/a' : `${Math.round(n)} ms`);
   const one = (n) => (n === null || n === undefined ? 'n/a' : n.toFixed(1));
-  const out = (label, value) => lines.push(`  ${label.padEnd(34)} ${value}`);
-  lines.push('', 'Orvia benchmark (production build)');
-  out(
-    'machine',
-    `${r.meta.cpus} CPUs, load ${r.meta.loadAverageAtStart.join(' ')} at start, ${r.meta.loadAverageAtEnd.join(' ')} at end; Chromium ${r.meta.browser ?? '?'}`,
-  );
+  const out = (label, value) => lines.push(`  ${label.padEnd(36)} ${value}`);
+  lines.push('', 'Orvia benchmark');
+  out('machine', `${r.meta.cpus} CPUs, Chromium ${r.meta.browser ?? '?'}`);
+  out('load average (1, 5, 15 min) at start', r.meta.loadAverageAtStart.join(' '));
+  out('load average (1, 5, 15 min) at end', r.meta.loadAverageAtEnd.join(' '));
+  lines.push('  kB: 1,000 bytes. Production build unless a part says otherwise.');
   if (r.build) {
-    out('build JS+CSS (raw)', kb(r.build.rawKB * 1024));
-    out('build JS+CSS (brotli)', kb(r.build.brotliKB * 1024));
+    out('build JS+CSS (raw)', kb(r.build.rawKB * 1000));
+    out('build JS+CSS (brotli q11)', kb(r.build.brotliKB * 1000));
   }
   if (r.signIn) {
     out(
-      'sign-in JS, compressed as served',
-      `${kb(r.signIn.scriptsKB * 1024)} in ${r.signIn.scriptFiles} files`,
+      'sign-in JS as fetched, brotli q11',
+      `${kb(r.signIn.scriptsBrotliKB * 1000)} in ${r.signIn.scriptFiles} files (as served: ${kb(r.signIn.scriptsServedKB * 1000)})`,
     );
     out('sign-in first contentful paint', ms(r.signIn.fcpMs));
     const tasks = r.signIn.startTasks;
@@ -228,24 +268,41 @@ function report(r) {
       );
     }
   }
+  if (r.coldStart) {
+    lines.push(
+      '',
+      'Cold start on the simulated phone, files from disk, no network throttling',
+      '  median (min-max) of the runs; to the first usable screen: the sign-in field taking',
+      '  text without a session, home tiles painted with one; longest task and total blocking',
+      '  time (the part of each task over 50 ms) up to the later of the screen and the splash hide',
+    );
+    if (r.coldStart.error) lines.push(`  failed: ${r.coldStart.error}`);
+    const spread = (f) =>
+      f ? `${ms(f.median)} (${Math.round(f.min)}-${Math.round(f.max)})` : 'n/a';
+    for (const [name, f] of Object.entries(r.coldStart.error ? {} : r.coldStart)) {
+      const failed = f.failed ? `, ${f.failed} failed: ${f.lastError}` : '';
+      lines.push(`  ${name} CPU (${f.runs - f.failed} of ${f.runs} runs${failed})`);
+      out('  first usable screen', spread(f.usableMs));
+      out('  splash hidden', spread(f.splashMs));
+      out('  longest task', spread(f.longestTaskMs));
+      out('  total blocking time', spread(f.blockingMs));
+    }
+  }
   const lists = [
     ['News list', 'items', r.news],
     ['Directory', 'people', r.directory],
   ];
+  const limits = LONG_FRAME_MS.map((limit) => `>${limit}`);
   for (const [title, unit, rows] of lists) {
     if (!rows) continue;
-    lines.push(
-      '',
-      `${title}: scroll frame time p50 / p95 in ms (and how many frames the list moved in)`,
-    );
+    lines.push('', `${title}: scroll frame times in ms over every frame of each gesture`);
     if (!Array.isArray(rows)) {
       lines.push(`  failed: ${rows.error}`);
       continue;
     }
-    const gestures = ['touch 1x', 'pointer 1x', 'touch 4x', 'pointer 4x'];
     lines.push(
-      `  ${unit.padStart(7)} ${'DOM'.padStart(7)} ${'+shadow'.padStart(8)} ${'heap MB'.padStart(8)} ${'load s'.padStart(7)}` +
-        gestures.map((g) => `${g} CPU`.padStart(21)).join(''),
+      `  ${unit.padStart(7)} ${'DOM'.padStart(6)} ${'+shadow'.padStart(8)} ${'heap MB'.padStart(8)} ${'load s'.padStart(7)}  ${'gesture'.padEnd(11)}` +
+        ['p50', 'p95', 'max', 'frames', ...limits].map((h) => h.padStart(7)).join(''),
     );
     for (const row of rows) {
       const size = String(row[unit]).padStart(7);
@@ -253,21 +310,28 @@ function report(r) {
         lines.push(`  ${size} failed: ${row.error}`);
         continue;
       }
-      const frames = gestures.map((g) => {
-        const f = row.scroll[g];
-        return `${one(f.p50)} / ${one(f.p95)} (${f.frames})`.padStart(21);
-      });
-      lines.push(
-        `  ${size} ${String(row.domNodes).padStart(7)} ${String(row.domNodesWithShadow).padStart(8)} ${one(row.heapMB).padStart(8)} ${one(row.loadS).padStart(7)}` +
-          frames.join(''),
-      );
+      let first = true;
+      for (const [gesture, f] of Object.entries(row.scroll)) {
+        const head = first
+          ? `${size} ${String(row.domNodes).padStart(6)} ${String(row.domNodesWithShadow).padStart(8)} ${one(row.heapMB).padStart(8)} ${one(row.loadS).padStart(7)}`
+          : ' '.repeat(7 + 7 + 9 + 9 + 8);
+        first = false;
+        lines.push(
+          `  ${head}  ${gesture.padEnd(11)}` +
+            [one(f.p50), one(f.p95), one(f.max), String(f.frames)]
+              .concat(LONG_FRAME_MS.map((limit) => String(f.over[String(limit)])))
+              .map((c) => c.padStart(7))
+              .join(''),
+        );
+      }
     }
   }
   if (r.news || r.directory) {
     lines.push(
-      '  DOM: elements in the document (+shadow: with open shadow roots); heap: JS heap in use',
-      '  after a collection; load s: the benchmark paging the whole list in, jumping to its end.',
-      '  Touch: swipes of dispatched touch events; pointer: resting over the list, wheel events.',
+      `  ${limits.join(', ')}: frames longer than that; frames: all frames from the gesture's start`,
+      '  to its end. DOM: elements in the document (+shadow: with open shadow roots); heap: JS',
+      '  heap in use after a collection; load s: the benchmark paging the whole list in.',
+      '  touch: swipes of dispatched touch events; pointer: resting over the list, wheel events.',
     );
   }
   if (r.lighthouse) {
@@ -290,19 +354,38 @@ function report(r) {
     }
   }
   if (r.tap) {
-    lines.push('', 'Tap on a news card to its item, warm (median of the taps)');
+    lines.push('', 'Tap on a news card to its item, warm: median / worst of the taps');
     if (r.tap.error) lines.push(`  failed: ${r.tap.error}`);
     for (const [rate, f] of Object.entries(r.tap.error ? {} : r.tap)) {
+      const missed = f.missed ? `, ${f.missed} never painted` : '';
       out(
         `${rate} CPU: title painted`,
-        `${ms(f.titlePaintedMedianMs)} (each: ${f.titlePaintedMs.map((t) => Math.round(t)).join(' ')})`,
+        `${ms(f.titlePaintedMedianMs)} / ${ms(f.titlePaintedWorstMs)} of ${f.taps}${missed} (each: ${f.titlePaintedMs.map((t) => Math.round(t)).join(' ')})`,
       );
-      out(`${rate} CPU: first frame showing title`, ms(f.titleFrameMedianMs));
+      out(
+        `${rate} CPU: first frame showing title`,
+        `${ms(f.titleFrameMedianMs)} / ${ms(f.titleFrameWorstMs)}`,
+      );
       out(
         `${rate} CPU: INP`,
         f.inpMs === null
           ? `under 16 ms (no tap reached it)`
           : `${ms(f.inpMs)} (${f.slowInteractions} of ${f.taps} taps at 16 ms or more)`,
+      );
+    }
+  }
+  if (r.cache) {
+    lines.push(
+      '',
+      'Offline cache where an answer lands (its code alone, simulated phone files): median',
+      '  added to the landing task, now and the earlier way (serialised there, into the',
+      '  settings store); long tasks of the background write; until the file is written',
+    );
+    if (r.cache.error) lines.push(`  failed: ${r.cache.error}`);
+    for (const [name, f] of Object.entries(r.cache.error ? {} : r.cache)) {
+      out(
+        `${name} (${kb(f.answerKB * 1000)}, ${f.runs} runs)`,
+        `+${one(f.addedMs)} ms (before: +${one(f.addedBeforeMs)} ms) on a ${one(f.landingMs)} ms task; background tasks of 50 ms or more: ${f.longestBackgroundTaskMs ? `longest ${one(f.longestBackgroundTaskMs)} ms` : 'none'}; written in ${ms(f.writtenMs)}`,
       );
     }
   }

@@ -2,15 +2,14 @@
 // Every ORVIA_<NAME> variable in the environment becomes a build value (see
 // src/config/build-settings.ts); a production build needs all three server
 // addresses, HTTPS and not loopback, and no build carries a secret.
+import './project-node.mjs';
 import { spawn } from 'node:child_process';
 import { readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
-import { contentSecurityPolicy } from '../server/policy.ts';
-import { repoRoot } from './lib.mjs';
-import { prepaintFirstScreen } from './prepaint.mjs';
+import { bin, repoRoot } from './lib.mjs';
 
 /** Variables that steer the tooling (device body, local server) rather than the app. */
 const NOT_BUILD_VALUES = new Set([
@@ -23,9 +22,14 @@ const NOT_BUILD_VALUES = new Set([
 ]);
 const ADDRESS_NAMES = ['URL_SERVER', 'URL_GET_CLOCKINGS', 'URL_CHECKIN'];
 
+/**
+ * The build values by name, in the order of their names: the environment's
+ * own order varies with the shell that started the build, and the app's
+ * bytes (its chunks' names too) would vary with it.
+ */
 export function buildValuesFrom(env) {
   const values = {};
-  for (const [key, value] of Object.entries(env)) {
+  for (const [key, value] of Object.entries(env).sort(([a], [b]) => (a < b ? -1 : 1))) {
     if (key.startsWith('ORVIA_') && !NOT_BUILD_VALUES.has(key) && value !== undefined) {
       values[key.slice('ORVIA_'.length)] = value;
     }
@@ -107,6 +111,9 @@ export async function writePolicy(dir, addresses) {
   );
   if (inline.length > 0) throw new Error('index.html carries an inline script');
   if (/\son[a-z]+=/i.test(index)) throw new Error('index.html carries an event attribute');
+  // Loaded here, not at the top: on a Node without type stripping the import
+  // would fail before project-node.mjs could hand over to the project's own.
+  const { contentSecurityPolicy } = await import('../server/policy.ts');
   const policy = contentSecurityPolicy(ADDRESS_NAMES.map((name) => addresses[name]));
   await writeFile(
     indexFile,
@@ -213,7 +220,7 @@ export async function build({
   if (out) args.push('--output-path', out);
   if (watch) args.push('--watch');
   await new Promise((resolve, reject) => {
-    const child = spawn('ng', args, { cwd: repoRoot, stdio: 'inherit', shell: false });
+    const child = spawn(bin('ng'), args, { cwd: repoRoot, stdio: 'inherit', shell: false });
     child.on('exit', (code) =>
       code === 0 ? resolve() : reject(new Error(`ng build exited ${code}`)),
     );
@@ -222,7 +229,6 @@ export async function build({
   const dir = resolve(repoRoot, out ?? 'www');
   if (out) await flattenBrowserDir(dir);
   if (!watch) await preloadFirstScreen(dir);
-  if (!watch) await prepaintFirstScreen(dir, { held: device === 'simulated' });
   if (!watch) await writePolicy(dir, values);
   if (!watch) await precompress(dir);
 }

@@ -1,9 +1,10 @@
 // `npm run dev`: the local servers on PORT (8100) and Angular's dev server with
 // live reload on 4200, built for the simulated Android phone.
+import './project-node.mjs';
 import { spawn } from 'node:child_process';
 
 import { buildValuesFrom } from './build.mjs';
-import { localAddresses, repoRoot } from './lib.mjs';
+import { bin, localAddresses, repoRoot } from './lib.mjs';
 
 const env = { ...process.env, ...localAddresses(process.env) };
 const device = env.ORVIA_DEVICE === 'browser' ? 'auto' : 'simulated';
@@ -11,11 +12,15 @@ const define = JSON.stringify({ production: false, device, values: buildValuesFr
 
 const children = [
   spawn(process.execPath, ['server/main.ts'], { cwd: repoRoot, env, stdio: 'inherit' }),
-  spawn('ng', ['serve', '--configuration', 'development', '--define', `ORVIA_BUILD=${define}`], {
-    cwd: repoRoot,
-    env,
-    stdio: 'inherit',
-  }),
+  spawn(
+    bin('ng'),
+    ['serve', '--configuration', 'development', '--define', `ORVIA_BUILD=${define}`],
+    {
+      cwd: repoRoot,
+      env,
+      stdio: 'inherit',
+    },
+  ),
 ];
 console.log('Live-reloading app: http://127.0.0.1:4200/');
 const stop = (signal) => children.forEach((child) => child.kill(signal));

@@ -2,25 +2,13 @@
 // against that port, then runs Playwright (which starts the local server in
 // test mode). Extra arguments go to `playwright test`.
 // ORVIA_E2E_WWW and ORVIA_E2E_OUT keep parallel runs apart; ORVIA_E2E_SKIP_BUILD=1 reuses a build.
+import './project-node.mjs';
 import { spawn } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 import { build } from './build.mjs';
-import { CHROMIUM_HINT, findChromium, repoRoot } from './lib.mjs';
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.unref();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
+import { bin, CHROMIUM_HINT, findChromium, freePort, repoRoot } from './lib.mjs';
 
 const chromium = findChromium();
 if (!chromium) {
@@ -51,7 +39,7 @@ if (!skipBuild) {
   writeFileSync(portFile, String(port));
 }
 
-const child = spawn('playwright', ['test', ...process.argv.slice(2)], {
+const child = spawn(bin('playwright'), ['test', ...process.argv.slice(2)], {
   cwd: repoRoot,
   env,
   stdio: 'inherit',

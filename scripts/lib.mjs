@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -21,4 +22,31 @@ export function localAddresses(env) {
     ORVIA_URL_GET_CLOCKINGS: env.ORVIA_URL_GET_CLOCKINGS ?? `${origin}/marcatges/api/get_clockings`,
     ORVIA_URL_CHECKIN: env.ORVIA_URL_CHECKIN ?? `${origin}/marcatges/api/marcatge`,
   };
+}
+
+/**
+ * A command the package installs, by its path in the package's own
+ * `node_modules/.bin`: `node scripts/<x>.mjs` has no npm to put it on PATH.
+ */
+export function bin(name) {
+  const file = join(
+    repoRoot,
+    'node_modules',
+    '.bin',
+    process.platform === 'win32' ? `${name}.cmd` : name,
+  );
+  return existsSync(file) ? file : name;
+}
+
+/** A port nobody listens on now, on the loopback the local servers bind to. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.unref();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
 }

@@ -1,6 +1,7 @@
 // `npm start`: builds the app for the simulated Android phone (or, with
 // ORVIA_DEVICE=browser, the plain browser build) and serves it with the local
 // content server and time clock, which print where and the demo accounts.
+import './project-node.mjs';
 import { spawn } from 'node:child_process';
 
 import { build } from './build.mjs';

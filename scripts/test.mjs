@@ -1,12 +1,13 @@
 // `npm test`: lint, unit tests, server tests, a production build, and the
 // e2e suite against the built app and the local servers, in Chromium and then
 // in WebKit. Stops at the first failure.
+import './project-node.mjs';
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { build } from './build.mjs';
-import { CHROMIUM_HINT, findChromium, repoRoot } from './lib.mjs';
+import { bin, CHROMIUM_HINT, findChromium, repoRoot } from './lib.mjs';
 
 function run(title, command, args) {
   console.log(`\n=== ${title}`);
@@ -23,7 +24,7 @@ if (!findChromium()) {
 }
 
 run('Lint', 'npm', ['run', '--silent', 'lint']);
-run('Unit tests', 'ng', ['test', '--watch=false']);
+run('Unit tests', bin('ng'), ['test', '--watch=false']);
 run('Server tests', 'npm', ['run', '--silent', 'test:server']);
 run('Script tests', process.execPath, ['--test', 'scripts/*.test.mjs']);
 

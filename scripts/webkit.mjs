@@ -3,6 +3,7 @@
 // WebDriver server and the local server in test mode on free ports, builds the
 // app for that server (ORVIA_E2E_SKIP_BUILD=1 reuses the last build), then
 // runs e2e-webkit/ with node's test runner. Extra arguments name test files.
+import './project-node.mjs';
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';

@@ -1,6 +1,3 @@
-import { readdir } from 'node:fs/promises';
-import { pathToFileURL } from 'node:url';
-import { join } from 'node:path';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -25,6 +22,14 @@ import {
 import { absoluteUrl, paginate } from './paging.ts';
 import { pictureRoutes, pictureUrl } from './pictures.ts';
 import { contentSecurityPolicy } from './policy.ts';
+import boxes from './resources/boxes.ts';
+import corporate from './resources/corporate.ts';
+import devices from './resources/devices.ts';
+import feedback from './resources/feedback.ts';
+import news from './resources/news.ts';
+import people from './resources/people.ts';
+import surveys from './resources/surveys.ts';
+import timeclock from './resources/timeclock.ts';
 import { createAccounts } from './seed/accounts.ts';
 import { staticFiles } from './static.ts';
 import { installTestControls, TEST_PREFIX } from './testing.ts';
@@ -44,8 +49,8 @@ export interface ServerOptions {
   demoPassword: string;
   /** Clock in milliseconds; tests pass their own. */
   now?: () => number;
-  /** Where the resource modules are; tests point it at their own folder. */
-  resourcesDir?: string;
+  /** The resource modules to mount; tests give their own. Default: the app's. */
+  resources?: readonly ResourceModule[];
   /**
    * The origin the app reaches this server on (`https://orvia.example`), which
    * every absolute address it answers is built on. Default: http://localhost and
@@ -56,7 +61,18 @@ export interface ServerOptions {
   limits?: Partial<Limits>;
 }
 
-const RESOURCES_DIR = join(import.meta.dirname, 'resources');
+// Named here rather than found in a folder: tools follow the imports, and a
+// helper file beside the resources is not taken for one.
+const RESOURCES: readonly ResourceModule[] = [
+  boxes,
+  corporate,
+  devices,
+  feedback,
+  news,
+  people,
+  surveys,
+  timeclock,
+];
 const MAX_PARAM = 4096;
 const SERVICE_PATHS = /^\/(api|marcatges)(\/|$)/;
 const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
@@ -82,25 +98,6 @@ export function originOf(text: string): string {
   return url.origin;
 }
 
-async function loadResourceModules(dir: string): Promise<ResourceModule[]> {
-  let names: string[];
-  try {
-    names = await readdir(dir);
-  } catch {
-    return [];
-  }
-  const files = names.filter((n) => n.endsWith('.ts') && !n.endsWith('.test.ts')).sort();
-  return Promise.all(
-    files.map(async (file) => {
-      const mod = (await import(pathToFileURL(join(dir, file)).href)) as { default?: unknown };
-      if (typeof mod.default !== 'function') {
-        throw new Error(`${file} must default-export register(ctx)`);
-      }
-      return mod.default as ResourceModule;
-    }),
-  );
-}
-
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
   // Fastify's own logger stays off: request lines would carry tokens and passwords.
@@ -112,7 +109,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // An address that cannot be decoded is answered before any hook runs.
     frameworkErrors: (err, _req, reply) => {
       const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
-      return securityHeaders(reply)
+      securityHeaders(reply)
         .code(status)
         .send({ detail: status >= 500 ? 'A server error occurred.' : 'Malformed address.' });
     },
@@ -125,7 +122,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const resetters: (() => void)[] = [() => backoff.clear()];
   const signedIn = new WeakMap<FastifyRequest, Account>();
   const fixtures = new Map<string, (body: unknown) => unknown>();
-  const modules = await loadResourceModules(opts.resourcesDir ?? RESOURCES_DIR);
+  const modules = opts.resources ?? RESOURCES;
   const configuredOrigin = opts.publicUrl === undefined ? undefined : originOf(opts.publicUrl);
   // Known only once listening when the port is chosen by the system (port 0).
   const origin = (): string => {
@@ -200,16 +197,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     },
   );
 
-  let timeclock!: FastifyInstance;
+  let timeclockScope!: FastifyInstance;
   await app.register(
     async (scope) => {
-      timeclock = scope;
+      timeclockScope = scope;
     },
     { prefix: '/marcatges/api' },
   );
 
   const ctx: Omit<ResourceContext, 'api'> = {
-    timeclock,
+    timeclock: timeclockScope,
     accounts,
     limits,
     now,

@@ -285,7 +285,7 @@ describe('sessions ending on the server', () => {
   const renew = async (token: string) => {
     const res = await refresh(token);
     assert.equal(res.statusCode, 200, res.body);
-    return res.json() as { access_token: string; refresh_token: string };
+    return res.json<{ access_token: string; refresh_token: string }>();
   };
   const revoke = (fields: Record<string, string>, url = REVOKE) =>
     s.app.inject({

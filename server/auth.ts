@@ -3,8 +3,6 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { LIMITS, type Account, type Accounts, type Limits } from './context.ts';
 
-export const TOKEN_PATH = '/api/oauth/token/';
-
 /** Tokens are kept by digest only, so neither memory dumps nor the test log hold one. */
 export function tokenDigest(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
@@ -36,7 +34,7 @@ interface RefreshRecord {
   spent: boolean;
 }
 
-export interface TokenPair {
+interface TokenPair {
   access_token: string;
   refresh_token: string;
   token_type: 'Bearer';
@@ -44,8 +42,7 @@ export interface TokenPair {
   scope: string;
 }
 
-export type AccessCheck =
-  { ok: true; username: string } | { ok: false; reason: 'unknown' | 'expired' };
+type AccessCheck = { ok: true; username: string } | { ok: false; reason: 'unknown' | 'expired' };
 
 export interface TokenStore {
   ttlS: number;
@@ -268,7 +265,7 @@ interface Failures {
   until: number;
 }
 
-export interface GrantBackoff {
+interface GrantBackoff {
   /** Milliseconds until any of `keys` may try again; 0 when all may. */
   wait(keys: readonly string[]): number;
   failed(keys: readonly string[]): void;
@@ -360,7 +357,7 @@ function addField(fields: FormFields, name: string, value: string): void {
 }
 
 async function readMultipart(req: FastifyRequest): Promise<FormFields> {
-  const fields: FormFields = Object.create(null);
+  const fields = Object.create(null) as FormFields;
   try {
     const parts = req.parts({
       limits: {
@@ -389,7 +386,7 @@ async function readMultipart(req: FastifyRequest): Promise<FormFields> {
 }
 
 function readUrlencoded(body: unknown): FormFields {
-  const fields: FormFields = Object.create(null);
+  const fields = Object.create(null) as FormFields;
   if (!(body instanceof URLSearchParams)) throw invalidRequest('The form body could not be read.');
   let n = 0;
   for (const [name, value] of body) {
@@ -400,10 +397,13 @@ function readUrlencoded(body: unknown): FormFields {
 }
 
 /** RFC 6749: a parameter sent without a value counts as omitted. */
-function required(fields: FormFields, ...names: string[]): string[] {
+function required<const N extends readonly string[]>(
+  fields: FormFields,
+  ...names: N
+): { [K in keyof N]: string } {
   const missing = names.filter((n) => !fields[n]);
   if (missing.length) throw invalidRequest(`Missing: ${missing.join(', ')}.`);
-  return names.map((n) => fields[n] as string);
+  return names.map((n) => fields[n] as string) as { [K in keyof N]: string };
 }
 
 /** The fields of a form body; parameters in the address are refused. */

@@ -1,36 +1,31 @@
 import assert from 'node:assert/strict';
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { tempDir, testServer, type TestServer } from './test-support.ts';
+import type { ResourceModule } from './context.ts';
+import { testServer, type TestServer } from './test-support.ts';
 
-// A resource module as the later areas write them, in a folder of its own.
-const resourcesDir = tempDir('orvia-resources-');
-writeFileSync(join(resourcesDir, 'package.json'), '{ "type": "module" }');
-writeFileSync(
-  join(resourcesDir, 'items.ts'),
-  `
-export default function register(ctx) {
-  let items = [];
-  ctx.onReset(() => { items = Array.from({ length: 25 }, (_, i) => i + 1); });
-  ctx.fixture('items', (body) => { items = Array.from({ length: body.count }, (_, i) => i + 1); });
-  ctx.api.get('/items', (req) => ctx.paginate(req, items, { pageSize: 10 }));
-  ctx.api.delete('/items', () => ({ left: items.pop() && items.length }));
-  ctx.api.get('/whoami', (req) => ({ username: ctx.currentUser(req).username }));
-  ctx.timeclock.post('/echo', (req) => ({ got: req.body }));
-}
-`,
-);
-// Test files beside the modules are not modules.
-writeFileSync(join(resourcesDir, 'items.test.ts'), `throw new Error('loaded a test file');`);
+// A resource module as the later areas write them.
+const items: ResourceModule = (ctx) => {
+  let list: number[] = [];
+  ctx.onReset(() => {
+    list = Array.from({ length: 25 }, (_, i) => i + 1);
+  });
+  ctx.fixture('items', (body) => {
+    list = Array.from({ length: (body as { count: number }).count }, (_, i) => i + 1);
+  });
+  ctx.api.get('/items', async (req) => ctx.paginate(req, list, { pageSize: 10 }));
+  ctx.api.delete('/items', async () => ({ left: list.pop() && list.length }));
+  ctx.api.get('/whoami', async (req) => ({ username: ctx.currentUser(req).username }));
+  ctx.timeclock.post('/echo', async (req) => ({ got: req.body }));
+};
+const resources = [items];
 
 describe('resource modules', () => {
   let s: TestServer;
   let other: TestServer;
   let auth: { authorization: string };
   before(async () => {
-    s = await testServer({ resourcesDir, publicUrl: 'http://orvia.test:8100' });
-    other = await testServer({ resourcesDir });
+    s = await testServer({ resources, publicUrl: 'http://orvia.test:8100' });
+    other = await testServer({ resources });
     auth = { authorization: `Bearer ${(await s.signIn('MARTA.puig')).access_token}` };
   });
   after(async () => {

@@ -90,7 +90,8 @@ export class HttpError extends Error {
 
 /**
  * What a resource module gets. Each file in `resources/` default-exports
- * `register(ctx)`, which adds its routes and sets up its state.
+ * `register(ctx)`, which adds its routes and sets up its state; `app.ts` lists
+ * them.
  *
  * Module state must live inside the `onReset` closure: the callback runs once
  * at start and again on every test reset, and two servers in one process each

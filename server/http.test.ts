@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import jpeg from 'jpeg-js';
 import { tempDir, testServer, type TestServer } from './test-support.ts';
 
 const INDEX = '<!doctype html><html lang="ca"><title>Orvia</title><app-root></app-root></html>';
@@ -237,20 +238,50 @@ describe('pictures', () => {
   after(() => s.app.close());
 
   it('draws the same picture for a seed every time, without a bearer', async () => {
-    const get = () => s.app.inject({ url: '/pictures/avatar/marta.puig.svg' });
+    const get = () => s.app.inject({ url: '/pictures/avatar/marta.puig.jpg' });
     const [a, b] = [await get(), await get()];
     assert.equal(a.statusCode, 200);
-    assert.match(String(a.headers['content-type']), /^image\/svg\+xml/);
+    assert.equal(a.headers['content-type'], 'image/jpeg');
     assert.equal(a.headers['cache-control'], IMMUTABLE);
-    assert.match(a.body, />MP</);
-    assert.equal(a.body, b.body);
-    const other = await s.app.inject({ url: '/pictures/avatar/jordi.vila.svg' });
-    assert.notEqual(other.body, a.body);
+    assert.ok(a.rawPayload.equals(b.rawPayload));
+    const other = await s.app.inject({ url: '/pictures/avatar/jordi.vila.jpg' });
+    assert.ok(!other.rawPayload.equals(a.rawPayload));
+  });
+
+  // What a content server hands out: photographs as JPEG at their real sizes,
+  // with a photograph's detail (grain) and so a photograph's weight.
+  for (const [url, width, height, minKB] of [
+    ['/pictures/avatar/marta.puig.jpg', 400, 400, 15],
+    ['/pictures/news/news-1.jpg', 1200, 800, 80],
+    ['/pictures/tile/actualitat.jpg', 1000, 500, 50],
+  ] as const) {
+    it(`answers ${url} as a ${width}×${height} photograph`, async () => {
+      const res = await s.app.inject({ url });
+      assert.equal(res.statusCode, 200);
+      const image = jpeg.decode(res.rawPayload);
+      assert.deepEqual([image.width, image.height], [width, height]);
+      assert.ok(res.rawPayload.length > minKB * 1000, `${res.rawPayload.length} bytes`);
+      // Not one flat colour: the pixels spread as a photograph's do.
+      const greys = new Set<number>();
+      for (let i = 0; i < image.data.length; i += 4 * 97) greys.add(image.data[i]! >> 3);
+      assert.ok(greys.size > 12, `${greys.size} levels`);
+    });
+  }
+
+  it('keeps icons and document covers as drawings', async () => {
+    for (const url of ['/pictures/icon/actualitat.svg', '/pictures/document/doc-1.svg']) {
+      const res = await s.app.inject({ url });
+      assert.equal(res.statusCode, 200, url);
+      assert.match(String(res.headers['content-type']), /^image\/svg\+xml/);
+    }
   });
 
   for (const url of [
     '/pictures/secret/x.svg',
     '/pictures/tile/x.png',
+    '/pictures/tile/x.svg',
+    '/pictures/avatar/marta.puig.svg',
+    '/pictures/icon/x.jpg',
     '/pictures/tile/..%2Fx.svg',
     '/pictures/tile/%3Cscript%3E.svg',
   ]) {
@@ -277,7 +308,7 @@ describe('absolute addresses', () => {
       };
 
     const [tile] = (await get('/api/boxes')).results;
-    assert.equal(tile?.image, `${origin}/pictures/tile/actualitat.svg`);
+    assert.equal(tile?.image, `${origin}/pictures/tile/actualitat.jpg`);
     const people = await get('/api/people');
     assert.equal(people.next, `${origin}/api/people?page=2`);
     const doc = await get('/api/corporate/1');

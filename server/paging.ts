@@ -42,3 +42,36 @@ export function paginate<T>(
     results: items.slice((page - 1) * pageSize, page * pageSize),
   };
 }
+
+/**
+ * One value of a query key. The app sends its filters again on every page it
+ * follows, so a key may come repeated with the same value; two different values
+ * are a question the list cannot answer.
+ */
+export function single(value: unknown, key: string): string | undefined {
+  const values: unknown[] = Array.isArray(value) ? value : value === undefined ? [] : [value];
+  if (values.length === 0) return undefined;
+  if (values.some((v) => v !== values[0])) {
+    throw new HttpError(400, `Give one value for "${key}".`);
+  }
+  return String(values[0]);
+}
+
+/**
+ * Repeated keys with the same value are written once, so paging addresses never
+ * grow. Everything else is written back as `paginate` wrote it: an address with
+ * nothing repeated comes out unchanged.
+ */
+export function withoutRepeats(url: string | null): string | null {
+  if (url === null) return null;
+  const address = new URL(url);
+  const seen = new Set<string>();
+  const kept = new URLSearchParams();
+  for (const [k, v] of address.searchParams) {
+    if (seen.has(`${k}=${v}`)) continue;
+    seen.add(`${k}=${v}`);
+    kept.append(k, v);
+  }
+  address.search = kept.toString();
+  return address.href;
+}

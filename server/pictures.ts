@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import jpeg from 'jpeg-js';
 import type { FastifyInstance } from 'fastify';
 import type { PictureKind } from './context.ts';
 import { absoluteUrl } from './paging.ts';
@@ -19,8 +20,27 @@ const KINDS: ReadonlySet<string> = new Set<PictureKind>([
 ]);
 const SEED = /^[A-Za-z0-9][A-Za-z0-9._-]{0,79}$/;
 
+/**
+ * Photographs (people, news, tiles) are JPEG at the sizes a content server
+ * hands out, so a phone decodes what it will decode in use; icons and document
+ * covers stay drawings.
+ */
+const PHOTOS: Readonly<Partial<Record<PictureKind, { width: number; height: number }>>> = {
+  avatar: { width: 400, height: 400 },
+  news: { width: 1200, height: 800 },
+  tile: { width: 1000, height: 500 },
+};
+const JPEG_QUALITY = 82;
+
+function extensionOf(kind: PictureKind): 'jpg' | 'svg' {
+  return PHOTOS[kind] ? 'jpg' : 'svg';
+}
+
 export function pictureUrl(origin: string, kind: PictureKind, seed: string): string {
-  return absoluteUrl(origin, `${PICTURES_PREFIX}/${kind}/${encodeURIComponent(seed)}.svg`);
+  return absoluteUrl(
+    origin,
+    `${PICTURES_PREFIX}/${kind}/${encodeURIComponent(seed)}.${extensionOf(kind)}`,
+  );
 }
 
 /** Deterministic bytes for a seed; each drawing decision takes the next one. */
@@ -30,22 +50,150 @@ function bytesOf(kind: string, seed: string): () => number {
   return () => bytes[i++ % bytes.length] as number;
 }
 
-function initials(seed: string): string {
-  const words = seed.split(/[._-]+/).filter(Boolean);
-  return words
-    .slice(0, 2)
-    .map((w) => w[0]?.toUpperCase() ?? '')
-    .join('');
+/** A small, seeded generator for the grain, so the same seed gives the same bytes. */
+function grainOf(next: () => number): () => number {
+  let state = (next() << 24) | (next() << 16) | (next() << 8) | next() || 1;
+  return () => {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    return (state >>> 0) / 4294967296;
+  };
 }
 
-function avatar(seed: string, next: () => number): string {
-  const hue = Math.round((next() / 256) * 360);
-  // Lightness 38 % keeps white initials above 4.5:1 on every hue.
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256">
-<rect width="256" height="256" fill="hsl(${hue} 45% 38%)"/>
-<circle cx="${40 + (next() % 176)}" cy="${40 + (next() % 176)}" r="${60 + (next() % 60)}" fill="hsl(${(hue + 40) % 360} 50% 45%)" opacity="0.35"/>
-<text x="128" y="128" dy="0.35em" text-anchor="middle" font-family="system-ui, sans-serif" font-size="104" font-weight="600" fill="#fff">${initials(seed)}</text>
-</svg>`;
+type Rgb = [number, number, number];
+
+function hsl(h: number, s: number, l: number): Rgb {
+  const a = s * Math.min(l, 1 - l);
+  const f = (n: number) => {
+    const k = (n + h / 30) % 12;
+    return 255 * (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1)));
+  };
+  return [f(0), f(8), f(4)];
+}
+
+/** A soft shape: colour fading out from its centre, as light and things out of focus do. */
+interface Blob {
+  x: number;
+  y: number;
+  rx: number;
+  ry: number;
+  color: Rgb;
+  strength: number;
+  /** Higher is a harder edge: a head against the background, not a haze. */
+  edge: number;
+}
+
+/**
+ * A photograph-like picture: a graded sky-to-ground background, soft shapes
+ * in and out of focus, and sensor grain, which is what makes a photograph's
+ * JPEG as large as it is.
+ */
+function photo(
+  width: number,
+  height: number,
+  top: Rgb,
+  bottom: Rgb,
+  blobs: Blob[],
+  grain: () => number,
+): Buffer {
+  const data = Buffer.alloc(width * height * 4);
+  const horizon = 0.45 + grain() * 0.2;
+  let i = 0;
+  for (let py = 0; py < height; py++) {
+    const v = py / height;
+    const t = v < horizon ? (v / horizon) * 0.5 : 0.5 + ((v - horizon) / (1 - horizon)) * 0.5;
+    for (let px = 0; px < width; px++) {
+      const u = px / width;
+      let r = top[0] + (bottom[0] - top[0]) * t;
+      let g = top[1] + (bottom[1] - top[1]) * t;
+      let b = top[2] + (bottom[2] - top[2]) * t;
+      for (const blob of blobs) {
+        const dx = (u - blob.x) / blob.rx;
+        const dy = (v - blob.y) / blob.ry;
+        const d = dx * dx + dy * dy;
+        if (d >= 1) continue;
+        const w = blob.strength * Math.min(1, (1 - d) * blob.edge);
+        r += (blob.color[0] - r) * w;
+        g += (blob.color[1] - g) * w;
+        b += (blob.color[2] - b) * w;
+      }
+      // Vignette and grain.
+      const edge = 1 - 0.25 * ((u - 0.5) ** 2 + (v - 0.5) ** 2);
+      const n = (grain() - 0.5) * 18;
+      data[i++] = Math.max(0, Math.min(255, r * edge + n));
+      data[i++] = Math.max(0, Math.min(255, g * edge + n));
+      data[i++] = Math.max(0, Math.min(255, b * edge + n));
+      data[i++] = 255;
+    }
+  }
+  return data;
+}
+
+function scenePhoto(kind: PictureKind, next: () => number): Buffer {
+  const { width, height } = PHOTOS[kind]!;
+  const grain = grainOf(next);
+  const hue = (next() / 256) * 360;
+  const blobs: Blob[] = [];
+  const count = 4 + (next() % 5);
+  for (let i = 0; i < count; i++) {
+    blobs.push({
+      x: next() / 256,
+      y: 0.3 + (next() / 256) * 0.7,
+      rx: 0.08 + (next() / 256) * 0.3,
+      ry: 0.08 + (next() / 256) * 0.3,
+      color: hsl(
+        (hue + 40 + next()) % 360,
+        0.3 + (next() / 256) * 0.5,
+        0.25 + (next() / 256) * 0.5,
+      ),
+      strength: 0.5 + (next() / 256) * 0.5,
+      edge: 1 + (next() % 8),
+    });
+  }
+  return photo(width, height, hsl(hue, 0.5, 0.72), hsl((hue + 50) % 360, 0.4, 0.28), blobs, grain);
+}
+
+/** Head and shoulders before a plain backdrop, as a directory's portraits are. */
+function portrait(next: () => number): Buffer {
+  const { width, height } = PHOTOS.avatar!;
+  const grain = grainOf(next);
+  const hue = (next() / 256) * 360;
+  const skin = hsl(18 + (next() % 20), 0.35 + (next() / 256) * 0.25, 0.3 + (next() / 256) * 0.45);
+  const clothes = hsl(
+    (hue + 120 + next()) % 360,
+    0.25 + (next() / 256) * 0.4,
+    0.2 + (next() / 256) * 0.3,
+  );
+  const hair = hsl(20 + (next() % 30), 0.3, 0.08 + (next() / 256) * 0.4);
+  const blobs: Blob[] = [
+    { x: 0.5, y: 1.02, rx: 0.48, ry: 0.36, color: clothes, strength: 1, edge: 12 },
+    { x: 0.5, y: 0.36, rx: 0.23, ry: 0.28, color: hair, strength: 1, edge: 14 },
+    { x: 0.5, y: 0.44, rx: 0.19, ry: 0.25, color: skin, strength: 1, edge: 10 },
+  ];
+  return photo(width, height, hsl(hue, 0.2, 0.7), hsl(hue, 0.25, 0.45), blobs, grain);
+}
+
+/** The last pictures drawn, kept: a list scrolled back and forth asks for them again. */
+const drawn = new Map<string, Buffer>();
+const KEEP = 400;
+
+/** A photograph's JPEG bytes for a seed; the same seed always gives the same bytes. */
+export function drawPhoto(kind: PictureKind, seed: string): Buffer {
+  const key = `${kind}/${seed}`;
+  const kept = drawn.get(key);
+  if (kept) {
+    drawn.delete(key);
+    drawn.set(key, kept);
+    return kept;
+  }
+  const { width, height } = PHOTOS[kind]!;
+  const next = bytesOf(kind, seed);
+  const pixels = kind === 'avatar' ? portrait(next) : scenePhoto(kind, next);
+  const bytes = jpeg.encode({ data: pixels, width, height }, JPEG_QUALITY).data;
+  drawn.set(key, bytes);
+  if (drawn.size > KEEP) drawn.delete(drawn.keys().next().value!);
+  return bytes;
 }
 
 function scene(next: () => number): string {
@@ -90,9 +238,9 @@ function icon(next: () => number): string {
 </svg>`;
 }
 
+/** A drawing (icons, document covers) for a seed. */
 export function drawPicture(kind: PictureKind, seed: string): string {
   const next = bytesOf(kind, seed);
-  if (kind === 'avatar') return avatar(seed, next);
   if (kind === 'icon') return icon(next);
   return scene(next);
 }
@@ -102,15 +250,18 @@ export function pictureRoutes(app: FastifyInstance): void {
     `${PICTURES_PREFIX}/:kind/:file`,
     async (req, reply) => {
       const { kind, file } = req.params;
-      const seed = file.endsWith('.svg') ? file.slice(0, -4) : '';
-      if (!KINDS.has(kind) || !SEED.test(seed)) {
-        return reply.code(404).send({ detail: 'Not found.' });
-      }
-      return reply
-        .type('image/svg+xml; charset=utf-8')
+      if (!KINDS.has(kind)) return reply.code(404).send({ detail: 'Not found.' });
+      const ext = `.${extensionOf(kind as PictureKind)}`;
+      const seed = file.endsWith(ext) ? file.slice(0, -ext.length) : '';
+      if (!SEED.test(seed)) return reply.code(404).send({ detail: 'Not found.' });
+      reply
         .header('Cache-Control', 'public, max-age=31536000, immutable')
         .header('X-Content-Type-Options', 'nosniff')
-        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
+      if (ext === '.jpg')
+        return reply.type('image/jpeg').send(drawPhoto(kind as PictureKind, seed));
+      return reply
+        .type('image/svg+xml; charset=utf-8')
         .send(drawPicture(kind as PictureKind, seed));
     },
   );

@@ -9,7 +9,7 @@ const HASHED = /-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
 const LONG_CACHE = 'public, max-age=31536000, immutable';
 
 /** `path` relative to the app's folder, with "/" separators. */
-export function cacheControlFor(path: string): string {
+function cacheControlFor(path: string): string {
   const name = basename(path).replace(/\.(br|gz)$/, '');
   return !path.startsWith('assets/') && HASHED.test(name) ? LONG_CACHE : 'no-cache';
 }

@@ -169,6 +169,12 @@ describe('test controls', () => {
         held.map((x: { subject: string }) => x.subject),
         ['dropped', 'held'],
       );
+      // One entry per request: the dropped answer is logged as lost, not also as sent.
+      const { entries } = (await own.app.inject({ url: '/__test/log?path=/api/feedback' })).json();
+      assert.deepEqual(
+        entries.map((e: { status: number }) => e.status),
+        [0, 201],
+      );
       for (const bad of [{ after: 'late' }, { after: 'hold' }, { after: 'drop', status: 500 }]) {
         assert.equal((await control('fail', { path: '/api', ...bad })).statusCode, 400);
       }
@@ -301,7 +307,7 @@ describe('test controls', () => {
       ).json();
       assert.deepEqual(
         later.entries.map((e: { seq: number }) => e.seq),
-        [entries[3]?.seq, entries[5]?.seq],
+        [entries[3]?.seq, entries[5].seq],
       );
       await s.app.inject({ method: 'DELETE', url: '/__test/log' });
       assert.deepEqual((await s.app.inject({ url: '/__test/log' })).json(), { entries: [] });

@@ -7,7 +7,7 @@ import { HttpError, type Accounts } from './context.ts';
 export const TEST_PREFIX = '/__test';
 
 /** One request to the content server or the time clock, as the e2e tests see it. */
-export interface LogEntry {
+interface LogEntry {
   seq: number;
   time: string;
   method: string;
@@ -55,7 +55,7 @@ function redactAuthorization(value: string): string {
   return `${scheme} [redacted]`;
 }
 
-export function redactBody(value: unknown): unknown {
+function redactBody(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(redactBody);
   if (value && typeof value === 'object' && !(value instanceof Buffer)) {
     return Object.fromEntries(
@@ -112,13 +112,13 @@ function parseRule(body: unknown): FaultRule {
   }
   return {
     path: b['path'],
-    method: (b['method'] as string | undefined)?.toUpperCase(),
-    status: b['status'] as number | undefined,
+    method: b['method']?.toUpperCase(),
+    status: b['status'],
     body: b['body'],
-    delayMs: b['delayMs'] as number | undefined,
-    drop: b['drop'] as boolean | undefined,
-    after: b['after'] as FaultRule['after'],
-    count: (b['count'] as number | undefined) ?? 1,
+    delayMs: b['delayMs'],
+    drop: b['drop'],
+    after: b['after'],
+    count: b['count'] ?? 1,
   };
 }
 
@@ -161,7 +161,11 @@ export function installTestControls(
     if (log.length > opts.logEntries) log.splice(0, log.length - opts.logEntries);
   };
 
-  app.addHook('onResponse', async (req, reply) => record(req, reply.statusCode));
+  // A dropped answer has its entry already (status 0): Fastify still ends the reply on the dead socket.
+  const dropped = new WeakSet<FastifyRequest>();
+  app.addHook('onResponse', async (req, reply) => {
+    if (!dropped.has(req)) record(req, reply.statusCode);
+  });
 
   // The route has run and stored what it stores; only its answer is lost or late.
   const afterRules = new WeakMap<FastifyRequest, FaultRule>();
@@ -175,6 +179,7 @@ export function installTestControls(
     }
     if (rule.delayMs) await sleep(rule.delayMs);
     record(req, 0);
+    dropped.add(req);
     // The head goes out whole and the body is cut short: a browser that had
     // no byte back would quietly send the request again on a fresh
     // connection, and the test would no longer be of a lost answer.

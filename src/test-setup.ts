@@ -1,5 +1,5 @@
 // jsdom lacks a few browser facilities that Ionic's components touch.
-if (!window.matchMedia) {
+if (typeof window.matchMedia !== 'function') {
   window.matchMedia = (query: string) =>
     ({
       matches: false,

@@ -36,7 +36,7 @@ describe('/api/boxes', () => {
       ],
     );
     const [first] = results;
-    assert.equal(first.image, 'http://localhost:8100/pictures/tile/actualitat.svg');
+    assert.equal(first.image, 'http://localhost:8100/pictures/tile/actualitat.jpg');
     assert.equal(first.icon, 'http://localhost:8100/pictures/icon/actualitat.svg');
     assert.equal((await s.app.inject({ url: new URL(first.image).pathname })).statusCode, 200);
   });

@@ -42,7 +42,7 @@ describe('/api/corporate', () => {
       asked.push(url);
       const res = await get(url);
       assert.equal(res.statusCode, 200, url);
-      const body = res.json() as { next: string | null; results: Doc[] };
+      const body = res.json<{ next: string | null; results: Doc[] }>();
       docs.push(...body.results);
       page = nextPageText(body.next);
     }
@@ -69,7 +69,7 @@ describe('/api/corporate', () => {
     const res = await get('/api/corporate?page=1&category=GOAL');
     const body = res.json();
     assert.equal(body.next, 'http://localhost:8100/api/corporate?page=2&category=GOAL');
-    const [first] = body.results as Doc[];
+    const [first] = body.results as [Doc];
     assert.equal(typeof first.title, 'string');
     assert.ok(!Number.isNaN(Date.parse(first.last_updated)));
     assert.match(first.image, /^http:\/\/localhost:8100\/pictures\/document\//);
@@ -101,7 +101,7 @@ describe('/api/corporate', () => {
   });
 
   it('answers a document with its body, and its PDF to anyone holding the address', async () => {
-    const doc = (await get('/api/corporate/1')).json() as Doc;
+    const doc = (await get('/api/corporate/1')).json<Doc>();
     assert.equal(doc.category, 'GENERAL');
     assert.match(doc.content!, /^<p>/);
     assert.match(doc.documentPDF!, /^http:\/\/localhost:8100\/api\/corporate\/files\/.+\.pdf$/);
@@ -131,7 +131,7 @@ describe('/api/corporate', () => {
   });
 
   it('keeps its files to the addresses it handed out', async () => {
-    const { documentPDF } = (await get('/api/corporate/1')).json() as Doc;
+    const { documentPDF } = (await get('/api/corporate/1')).json<Doc>();
     const path = new URL(documentPDF!).pathname;
     const [, , , , key] = path.split('/');
     const cases = [
@@ -158,9 +158,9 @@ describe('/api/corporate', () => {
     const fixture = (body: object) =>
       s.app.inject({ method: 'POST', url: '/__test/fixtures/corporate-docs', payload: body });
     const { ids } = (await fixture({ category: 'GENERAL', title: 'Pla de mobilitat' })).json();
-    const first = (await get('/api/corporate?page=1&category=GENERAL')).json() as {
+    const first = (await get('/api/corporate?page=1&category=GENERAL')).json<{
       results: Doc[];
-    };
+    }>();
     assert.deepEqual(
       first.results.slice(0, 2).map((d) => [d.id, d.title]),
       [

@@ -35,7 +35,7 @@ describe('/api/devices/', () => {
     const found = await call('GET', '/api/devices/tok-1/');
     assert.equal(found.statusCode, 200);
     assert.deepEqual(
-      { ...(found.json() as object), date_created: undefined },
+      { ...found.json<object>(), date_created: undefined },
       {
         registration_id: 'tok-1',
         type: 'ios',

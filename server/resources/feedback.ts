@@ -28,7 +28,7 @@ function checkSize(field: string, value: string, max: number): void {
 export default function register(ctx: ResourceContext): void {
   let suggestions: Suggestion[] = [];
   let lastId = 0;
-  const sent = new IdempotencyStore({ now: ctx.now });
+  const sent = new IdempotencyStore({ now: () => ctx.now() });
   ctx.onReset(() => {
     suggestions = [];
     lastId = 0;

@@ -117,7 +117,7 @@ describe('/api/news', () => {
       'summary_ca',
       'title_ca',
     ]);
-    assert.match(body.image, /^http:\/\/localhost:8100\/pictures\/news\/news-1\.svg$/);
+    assert.match(body.image, /^http:\/\/localhost:8100\/pictures\/news\/news-1\.jpg$/);
     assert.equal((await s.app.inject({ url: new URL(body.image).pathname })).statusCode, 200);
     for (const id of ['9999', 'abc', '0', '1.5']) {
       assert.equal((await get(`/api/news/${id}`)).status, 404, id);

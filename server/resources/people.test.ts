@@ -76,7 +76,7 @@ describe('/api/people and /api/profile', () => {
       );
     }
     const pictured = people.find((p) => p.avatar)!;
-    assert.match(pictured.avatar!, /^http:\/\/localhost:8100\/pictures\/avatar\/.+\.svg$/);
+    assert.match(pictured.avatar!, /^http:\/\/localhost:8100\/pictures\/avatar\/.+\.jpg$/);
     assert.equal((await s.app.inject({ url: new URL(pictured.avatar!).pathname })).statusCode, 200);
 
     assert.equal((await get('/api/people?page=11')).status, 404);
@@ -124,7 +124,7 @@ describe('/api/people and /api/profile', () => {
     assert.equal(items.length, counts[0]);
     // Each item is the news resource's own record, which the news detail opens.
     for (const item of items) {
-      const detail = await get(`/api/news/${item['id']}`);
+      const detail = await get(`/api/news/${String(item['id'])}`);
       assert.equal(detail.status, 200);
       assert.equal(detail.body.title_ca, item['title_ca']);
     }

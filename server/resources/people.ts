@@ -34,7 +34,7 @@ function haystack(p: PersonSeed): string {
  * The news items a person is linked to, the same on every start: a few
  * colleagues have none, the most have several pages.
  */
-export function relatedNewsIds(username: string): number[] {
+function relatedNewsIds(username: string): number[] {
   const key = username.toLowerCase();
   const count = RELATED_COUNTS[stableHash(`news:${key}`) % RELATED_COUNTS.length] as number;
   const ids: number[] = [];
@@ -161,7 +161,7 @@ export default function register(ctx: ResourceContext): void {
       headers: { authorization: req.headers.authorization ?? '', host: req.headers.host ?? '' },
     });
     if (res.statusCode !== 200) return null;
-    const item = res.json() as { show_app?: unknown };
+    const item = res.json<{ show_app?: unknown }>();
     return item.show_app === false ? null : item;
   };
 

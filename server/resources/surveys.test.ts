@@ -45,10 +45,8 @@ describe('/api/surveys_nest, /api/responses_nest and /api/feedback', () => {
     });
   const suggestions = async () =>
     (
-      (
-        await s.app.inject({ method: 'POST', url: '/__test/fixtures/suggestions', payload: {} })
-      ).json() as { suggestions: { username: string; subject: string }[] }
-    ).suggestions;
+      await s.app.inject({ method: 'POST', url: '/__test/fixtures/suggestions', payload: {} })
+    ).json<{ suggestions: { username: string; subject: string }[] }>().suggestions;
 
   async function surveys(): Promise<Survey[]> {
     const res = await get('/api/surveys_nest');

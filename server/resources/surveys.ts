@@ -314,7 +314,7 @@ export default function register(ctx: ResourceContext): void {
   let surveys: SurveySeed[] = [];
   let responses: ResponseRecord[] = [];
   let lastResponse = 0;
-  const sent = new IdempotencyStore({ now: ctx.now });
+  const sent = new IdempotencyStore({ now: () => ctx.now() });
 
   ctx.onReset(() => {
     sent.clear();

@@ -127,7 +127,7 @@ const LOCATIONS = [
 ];
 
 /** How many people the demo directory holds: ten pages of ten, the last one short. */
-export const DIRECTORY_SIZE = 97;
+const DIRECTORY_SIZE = 97;
 
 function plain(text: string): string {
   return text

@@ -5,9 +5,11 @@ import { NavController } from '@ionic/angular/nav-controller';
 
 import { fakePlatform } from '../platform/testing/fake-platform';
 import { LogService } from '../services/log.service';
-import { AppComponent, STARTUP_CEILING_MS } from './app.component';
+import { AppComponent } from './app.component';
+import { ClockStart } from './clock-start';
 import { ClockSwitch } from './clock-switch';
 import { PushHandler } from './push-handler';
+import { STARTUP_CEILING_MS } from './splash';
 import { StartupScreen } from './startup-screen';
 
 const settle = async () => {
@@ -18,7 +20,6 @@ const settle = async () => {
 class Blank {}
 
 interface Shell {
-  isLogin: boolean;
   frame(): { header: boolean; menu: boolean; menuButton: boolean };
   titulos(): string;
   showSingButton(): boolean;
@@ -155,7 +156,8 @@ describe('AppComponent start-up', () => {
   });
 
   it('refreshes the clock on every resume until the sign-in route is opened from another', async () => {
-    const shell = start('ios');
+    start('ios');
+    const shell = TestBed.inject(ClockStart);
     TestBed.inject(Router).resetConfig([
       { path: '', redirectTo: 'login', pathMatch: 'full' },
       { path: 'login', component: Blank },

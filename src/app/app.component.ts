@@ -5,24 +5,23 @@ import {
   EnvironmentInjector,
   Type,
   computed,
-  effect,
   inject,
   signal,
 } from '@angular/core';
 import { NavigationEnd, NavigationError, ResolveEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { filter } from 'rxjs';
 
-import { AppLifecycle, DeviceInfo, TextZoom } from '../platform/platform';
+import { AppLifecycle } from '../platform/platform';
 import { LogService } from '../services/log.service';
-import { UsuarioService } from '../services/usuario.service';
-import { dropPrepaint } from '../pages/login/prepaint';
+import { ClockStart } from './clock-start';
 import { Frame, frameFor, pathOf, titleFor } from './frame';
+import { catchMissingPictures } from './missing-pictures';
+import { PhoneStart } from './phone-start';
+import { watchRevocations } from './revocations';
+import { holdSplash } from './splash';
 import { StartupScreen } from './startup-screen';
-
-/** How long a cold start may wait for the push registration before it shows sign-in. */
-export const STARTUP_CEILING_MS = 3000;
+import { followTextSize } from './text-size';
 
 /**
  * The shell: created once, lives as long as the app, hosts the current screen
@@ -43,11 +42,10 @@ export const STARTUP_CEILING_MS = 3000;
 export class AppComponent {
   private readonly router = inject(Router);
   private readonly lifecycle = inject(AppLifecycle);
-  private readonly device = inject(DeviceInfo);
-  private readonly usuario = inject(UsuarioService);
   private readonly injector = inject(EnvironmentInjector);
   private readonly log = inject(LogService);
-  private readonly textZoom = inject(TextZoom);
+  private readonly phone = inject(PhoneStart);
+  private readonly clock = inject(ClockStart);
   private readonly startup = inject(StartupScreen);
   private readonly document = inject(DOCUMENT);
 
@@ -56,14 +54,9 @@ export class AppComponent {
 
   /**
    * The screens' outlet is created in a task after the shell's own: the start
-   * stays in short tasks, and the page the server painted stays responsive.
+   * stays in short tasks, and the page stays responsive while it loads.
    */
   protected readonly outletReady = signal(false);
-
-  /** Set once the sign-in route is opened from another route (a logout, an ended session). */
-  isLogin = false;
-  /** A sign-in since the last logout: the foreground refresh is wanted again. */
-  private signedInAgain = false;
 
   protected readonly frame = signal<Frame>({ header: false, menu: false, menuButton: false });
   protected readonly titulos = signal('');
@@ -86,14 +79,15 @@ export class AppComponent {
   }));
 
   constructor() {
+    catchMissingPictures(this.document);
     this.initializeApp();
     setTimeout(() => this.outletReady.set(true));
   }
 
   private initializeApp(): void {
     try {
-      this.applyTextZoom();
-      this.holdSplash();
+      followTextSize();
+      holdSplash();
       this.menuConditions();
       void this.lifecycle
         .ready()
@@ -104,89 +98,18 @@ export class AppComponent {
     }
   }
 
-  private applyTextZoom(): void {
-    const apply = () =>
-      this.textZoom.apply().catch((e: unknown) => this.log.write('Text size error', e));
-    void apply();
-    this.lifecycle.onResume(() => void apply());
-  }
-
-  /**
-   * The splash screen stays until the start-up knows its first screen: at
-   * once without a stored session or without push (sign-in stays), else when
-   * home or a notification's target is in place, when the push registration
-   * gives up, or at the latest after STARTUP_CEILING_MS.
-   */
-  private holdSplash(): void {
-    const ceiling = setTimeout(() => this.startup.decide(), STARTUP_CEILING_MS);
-    let hidden = false;
-    effect(() => {
-      if (!this.startup.decided() || hidden) return;
-      hidden = true;
-      clearTimeout(ceiling);
-      void this.lifecycle.hideSplash().catch((e: unknown) => this.log.write('Splash error', e));
-    });
-    void this.usuario.hasSession().then(
-      (stored) => {
-        if (!stored || !this.device.isPhoneApp) this.startup.decide();
-      },
-      () => this.startup.decide(),
-    );
-  }
-
   /** Ionic reports a screen once its transition is over; anything but sign-in ends the start-up. */
   protected screenShown(url: string): void {
     if (pathOf(url) === '/login') return;
-    // The sign-in copy the server sent stays only until its live page replaces it.
-    dropPrepaint(this.document);
     this.startup.decide();
   }
 
-  private async onPlatformReady(): Promise<void> {
-    if (this.device.isPhoneApp) {
-      void this.lifecycle.lockPortrait().catch(() => undefined);
-      void this.startPush().catch((e: unknown) => this.log.write('Push registration error', e));
-    }
-    this.router.events
-      .pipe(filter((e): e is NavigationEnd => e instanceof NavigationEnd))
-      .subscribe((e) => {
-        if (e.url === '/login') this.isLogin = true;
-      });
-    this.lifecycle.onResume(() => this.getState());
-    // Every sign-in asks the time clock for the new user's day; at a logout the switch forgets.
-    this.usuario.sessionChanges.subscribe((change) => {
-      this.signedInAgain = change === 'started';
-      if (change === 'started') {
-        void this.clock()
-          .then((clock) => clock.signedIn())
-          .catch((e: unknown) => this.log.write('Clock error', e));
-      }
-    });
-    void this.getCheckedStatus();
-    void this.revocations().catch((e: unknown) => this.log.write('Revocation error', e));
-  }
-
-  /** Revocations a logout on a bad network could not send go when it can. */
-  private async revocations(): Promise<void> {
-    const { TokenRevocations } = await import('../services/token-revocations');
-    this.injector.get(TokenRevocations).watch();
-  }
-
-  private async startPush(): Promise<void> {
-    const { PushHandler } = await import('./push-handler');
-    const pushes = this.injector.get(PushHandler);
-    pushes.listenerPushNotifications();
-    try {
-      await pushes.registrerPushNotifications();
-    } catch (error) {
-      this.startup.decide();
-      throw error;
-    }
-  }
-
-  private async clock() {
-    const { ClockSwitch } = await import('./clock-switch');
-    return this.injector.get(ClockSwitch);
+  private onPlatformReady(): void {
+    this.phone.start();
+    this.clock.start();
+    void watchRevocations(this.injector).catch((e: unknown) =>
+      this.log.write('Revocation error', e),
+    );
   }
 
   /**
@@ -228,16 +151,5 @@ export class AppComponent {
         (e: unknown) => this.log.write('Shell error', e),
       );
     }
-  }
-
-  /** The stored user's clocking state; without a session there is nobody to ask about. */
-  async getCheckedStatus(): Promise<void> {
-    if (!(await this.usuario.hasSession())) return;
-    await (await this.clock()).getCheckedStatus();
-  }
-
-  getState(): void {
-    if (this.isLogin && !this.signedInAgain) return;
-    void this.clock().then((clock) => clock.getState());
   }
 }

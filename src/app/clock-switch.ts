@@ -1,5 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 
+import { FailureResult, isFailure } from '../models/failure';
 import { AlertsService } from '../services/alerts.service';
 import {
   CheckinError,
@@ -9,7 +10,6 @@ import {
   isWrongPassword,
   readClockings,
 } from '../services/checkin.provider';
-import { isFailure } from '../services/http-result';
 import { LogService } from '../services/log.service';
 import { SessionRecord, UsuarioService } from '../services/usuario.service';
 
@@ -34,8 +34,10 @@ function refusedFor(error: unknown, reason: CheckinError['reason']): boolean {
  * time-out, a dropped connection), a server error, or an answer the app
  * cannot read. Only a plain refusal (4xx) says it was not.
  */
-export function outcomeUnknown(status: number): boolean {
-  return status === 0 || status === 200 || status === 408 || status === 429 || status >= 500;
+export function outcomeUnknown(failure: FailureResult): boolean {
+  if (failure.kind !== 'http') return failure.kind !== 'refused';
+  const { status } = failure;
+  return status === 408 || status === 429 || status >= 500;
 }
 
 /**
@@ -186,7 +188,7 @@ export class ClockSwitch {
     }
     if (isWrongPassword(sent)) {
       this.endSession(CLOCK_MESSAGES.passwordOnTap);
-    } else if (outcomeUnknown(sent.status)) {
+    } else if (outcomeUnknown(sent)) {
       await this.lookUpOutcome(session, password!, wanted, epoch);
     } else {
       // Refused: not recorded, and the switch must not claim otherwise.

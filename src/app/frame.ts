@@ -1,31 +1,13 @@
+import { ScreenFrame, screens } from './routes';
+
 export interface Frame {
   header: boolean;
   menu: boolean;
   menuButton: boolean;
 }
 
-/** Screens that draw their own header (or none, as the sign-in screen). */
-const OWN_HEADER = [
-  'login',
-  'news-detail',
-  'documents-detail',
-  'document-list-type2',
-  'people-detail',
-  'related-people',
-  'survey-detail',
-  'feedback',
-  'about',
-];
-
-const TITLES: Readonly<Record<string, string>> = {
-  '/home': 'Orvia!',
-  '/documents-list': 'La nostra empresa',
-  '/document-list/estrategia': 'Estratègia',
-  '/news-list': 'Good news',
-  '/actualitat': 'Actualitat',
-  '/people': 'Directori',
-  '/surveys': 'Feedback',
-};
+/** A path no route knows keeps the shell's full frame. */
+const UNLISTED: ScreenFrame = { header: true, menu: true };
 
 /** The path of a router address, without its query or fragment. */
 export function pathOf(url: string): string {
@@ -34,14 +16,28 @@ export function pathOf(url: string): string {
 
 /** What frames the screen at `path` (the path shown, after redirects). */
 export function frameFor(path: string): Frame {
-  if (OWN_HEADER.some((part) => path.includes(part))) {
-    return { header: false, menu: false, menuButton: false };
-  }
-  if (path.includes('home')) return { header: true, menu: false, menuButton: false };
-  return { header: true, menu: true, menuButton: true };
+  const { header, menu } = screenAt(path) ?? UNLISTED;
+  return { header, menu, menuButton: menu };
 }
 
-/** The header's title for the requested path; every screen not listed is the profile. */
+/** The header's title for the requested path; every screen that names none is the profile. */
 export function titleFor(path: string): string {
-  return TITLES[path] ?? 'Perfil';
+  return screenAt(path)?.title ?? 'Perfil';
+}
+
+/**
+ * The frame its route declares for a path, matched segment by segment as the
+ * router does (a `:name` segment takes any one segment), so a parameter such
+ * as a user name never changes the frame.
+ */
+function screenAt(path: string): ScreenFrame | undefined {
+  const segments = path.split('/').filter((segment) => segment !== '');
+  const route = screens.find((candidate) => {
+    const pattern = candidate.path.split('/');
+    return (
+      pattern.length === segments.length &&
+      pattern.every((part, i) => part.startsWith(':') || part === segments[i])
+    );
+  });
+  return route?.data.frame;
 }

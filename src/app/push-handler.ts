@@ -9,29 +9,17 @@ import { UsuarioService } from '../services/usuario.service';
 import { StartupScreen } from './startup-screen';
 
 /**
- * A notification id as the route segment it opens, or null when it does not
- * count. Payloads carry numbers (iOS) or texts: a whole number is taken as its
- * decimal text; a text only when it is one path segment, escaped as one.
- */
-export function notificationId(value: unknown): string | null {
-  if (typeof value === 'number') {
-    return Number.isSafeInteger(value) && value >= 0 ? String(value) : null;
-  }
-  if (typeof value !== 'string' || value.includes('/')) return null;
-  return pathSegment(value);
-}
-
-/**
  * The screen a tapped notification opens: the first of news item, document
  * and survey whose id it carries, else home. Surveys always open answerable.
+ * Payloads carry numbers (iOS) or texts; an id counts by the one id rule.
  */
 export function notificationTarget(data: unknown): string {
   const record = data && typeof data === 'object' ? (data as Record<string, unknown>) : {};
-  const news = notificationId(record['idNew']);
+  const news = pathSegment(record['idNew']);
   if (news) return `/news-detail/${news}`;
-  const document = notificationId(record['idDocument']);
+  const document = pathSegment(record['idDocument']);
   if (document) return `/documents-detail/${document}`;
-  const survey = notificationId(record['idSurvey']);
+  const survey = pathSegment(record['idSurvey']);
   if (survey) return `/survey-detail/${survey}/false`;
   return '/home';
 }

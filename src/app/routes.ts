@@ -1,24 +1,49 @@
-import { Routes } from '@angular/router';
+import { Type } from '@angular/core';
+import { Route, Routes } from '@angular/router';
+
+/** What the shell draws around a screen, declared once with its route and read by the frame. */
+export interface ScreenFrame {
+  /** The shell's header; false for a screen that draws its own (or none, as sign-in). */
+  header: boolean;
+  /** The side menu, and the header's button that opens it. */
+  menu: boolean;
+  /** The header's title; a screen that names none is titled "Perfil". */
+  title?: string;
+}
+
+/** A route to a screen, with what frames it. */
+interface ScreenRoute extends Route {
+  path: string;
+  data: { frame: ScreenFrame };
+}
+
+const OWN_HEADER: ScreenFrame = { header: false, menu: false };
+const headerOnly = (title: string): ScreenFrame => ({ header: true, menu: false, title });
+const framed = (title: string): ScreenFrame => ({ header: true, menu: true, title });
 
 /**
- * A screen's component, loaded with the back arrow that screens past sign-in
- * may show and, for the screens in the shell's frame, with its header and
- * menu: they are in place when the screen first paints, so nothing moves.
+ * A screen's route: its component loads with the back arrow that screens past
+ * sign-in may show and, for the screens in the shell's frame, with its header
+ * and menu: they are in place when the screen first paints, so nothing moves.
  */
-function screen<T>(load: () => Promise<T>, framed = false): () => Promise<T> {
-  return () => {
-    const frame = framed
-      ? [import('./shell-header.component'), import('./shell-menu.component')]
-      : [];
-    return Promise.all([load(), import('./back-arrow'), ...frame]).then(([c]) => c);
+function screen(path: string, frame: ScreenFrame, load: () => Promise<Type<unknown>>): ScreenRoute {
+  return {
+    path,
+    data: { frame },
+    loadComponent: () => {
+      const shell = frame.header
+        ? [import('./shell-header.component'), import('./shell-menu.component')]
+        : [];
+      return Promise.all([load(), import('./back-arrow'), ...shell]).then(([c]) => c);
+    },
   };
 }
 
-/** Every screen loads on demand, so the sign-in screen loads alone. */
-export const routes: Routes = [
-  { path: '', redirectTo: 'login', pathMatch: 'full' },
+/** Every screen, each loaded on demand, so the sign-in screen loads alone. */
+export const screens: readonly ScreenRoute[] = [
   {
     path: 'login',
+    data: { frame: OWN_HEADER },
     // Loaded once, at start: the wait splits the first navigation in two
     // short tasks, finding the route and creating the page.
     loadComponent: () =>
@@ -26,105 +51,54 @@ export const routes: Routes = [
         (m) => new Promise<typeof m.LoginPage>((resolve) => setTimeout(() => resolve(m.LoginPage))),
       ),
   },
-  {
-    path: 'home',
-    loadComponent: screen(() => import('../pages/home/home.page').then((m) => m.HomePage), true),
-  },
-  {
-    path: 'documents-list',
-    loadComponent: screen(
-      () => import('../pages/documents-list/documents-list.page').then((m) => m.DocumentListPage),
-      true,
+  screen('home', headerOnly('Orvia!'), () =>
+    import('../pages/home/home.page').then((m) => m.HomePage),
+  ),
+  screen('documents-list', framed('La nostra empresa'), () =>
+    import('../pages/documents-list/documents-list.page').then((m) => m.DocumentListPage),
+  ),
+  screen('news-list', framed('Good news'), () =>
+    import('../pages/news-list/news-list.page').then((m) => m.NewsListPage),
+  ),
+  screen('actualitat', framed('Actualitat'), () =>
+    import('../pages/news-list/news-list.page').then((m) => m.NewsListPage),
+  ),
+  screen('people', framed('Directori'), () =>
+    import('../pages/people/people.page').then((m) => m.PeoplePage),
+  ),
+  screen('news-detail/:id', OWN_HEADER, () =>
+    import('../pages/news-detail/news-detail.page').then((m) => m.NewsDetailPage),
+  ),
+  screen('document-list/estrategia', framed('Estratègia'), () =>
+    import('../pages/documents-list/documents-list.page').then((m) => m.DocumentListPage),
+  ),
+  screen('documents-detail/:id', OWN_HEADER, () =>
+    import('../pages/documents-detail/documents-detail.page').then((m) => m.DocumentsDetailPage),
+  ),
+  screen('surveys', framed('Feedback'), () =>
+    import('../pages/surveys/surveys.page').then((m) => m.SurveysPage),
+  ),
+  screen('survey-detail/:id/:isUserAnswered', OWN_HEADER, () =>
+    import('../pages/survey-detail/survey-detail.page').then((m) => m.SurveyDetailPage),
+  ),
+  screen('document-list-type2', OWN_HEADER, () =>
+    import('../pages/document-list-type2/document-list-type2.page').then(
+      (m) => m.DocumentListType2Page,
     ),
-  },
-  {
-    path: 'news-list',
-    loadComponent: screen(
-      () => import('../pages/news-list/news-list.page').then((m) => m.NewsListPage),
-      true,
-    ),
-  },
-  {
-    path: 'actualitat',
-    loadComponent: screen(
-      () => import('../pages/news-list/news-list.page').then((m) => m.NewsListPage),
-      true,
-    ),
-  },
-  {
-    path: 'people',
-    loadComponent: screen(
-      () => import('../pages/people/people.page').then((m) => m.PeoplePage),
-      true,
-    ),
-  },
-  {
-    path: 'news-detail/:id',
-    loadComponent: screen(() =>
-      import('../pages/news-detail/news-detail.page').then((m) => m.NewsDetailPage),
-    ),
-  },
-  {
-    path: 'document-list/estrategia',
-    loadComponent: screen(
-      () => import('../pages/documents-list/documents-list.page').then((m) => m.DocumentListPage),
-      true,
-    ),
-  },
-  {
-    path: 'documents-detail/:id',
-    loadComponent: screen(() =>
-      import('../pages/documents-detail/documents-detail.page').then((m) => m.DocumentsDetailPage),
-    ),
-  },
-  {
-    path: 'surveys',
-    loadComponent: screen(
-      () => import('../pages/surveys/surveys.page').then((m) => m.SurveysPage),
-      true,
-    ),
-  },
-  {
-    path: 'survey-detail/:id/:isUserAnswered',
-    loadComponent: screen(() =>
-      import('../pages/survey-detail/survey-detail.page').then((m) => m.SurveyDetailPage),
-    ),
-  },
-  {
-    path: 'document-list-type2',
-    loadComponent: screen(() =>
-      import('../pages/document-list-type2/document-list-type2.page').then(
-        (m) => m.DocumentListType2Page,
-      ),
-    ),
-  },
-  {
-    path: 'people-detail/:username',
-    loadComponent: screen(() =>
-      import('../pages/people-detail/people-detail.page').then((m) => m.PeopleDetailPage),
-    ),
-  },
-  {
-    path: 'profile',
-    loadComponent: screen(
-      () => import('../pages/profile/profile.page').then((m) => m.ProfilePage),
-      true,
-    ),
-  },
-  {
-    path: 'related-people/:id',
-    loadComponent: screen(() =>
-      import('../pages/related-people/related-people.page').then((m) => m.RelatedPeoplePage),
-    ),
-  },
-  {
-    path: 'feedback',
-    loadComponent: screen(() =>
-      import('../pages/feedback/feedback.page').then((m) => m.FeedbackPage),
-    ),
-  },
-  {
-    path: 'about',
-    loadComponent: screen(() => import('../pages/about/about.page').then((m) => m.AboutPage)),
-  },
+  ),
+  screen('people-detail/:username', OWN_HEADER, () =>
+    import('../pages/people-detail/people-detail.page').then((m) => m.PeopleDetailPage),
+  ),
+  screen('profile', framed('Perfil'), () =>
+    import('../pages/profile/profile.page').then((m) => m.ProfilePage),
+  ),
+  screen('related-people/:id', OWN_HEADER, () =>
+    import('../pages/related-people/related-people.page').then((m) => m.RelatedPeoplePage),
+  ),
+  screen('feedback', OWN_HEADER, () =>
+    import('../pages/feedback/feedback.page').then((m) => m.FeedbackPage),
+  ),
+  screen('about', OWN_HEADER, () => import('../pages/about/about.page').then((m) => m.AboutPage)),
 ];
+
+export const routes: Routes = [{ path: '', redirectTo: 'login', pathMatch: 'full' }, ...screens];

@@ -81,7 +81,9 @@ export class ShellHeaderComponent {
       const popover = await controller.create({
         component: AccountPopoverComponent,
         event,
-        alignment: 'end',
+        // The iOS arrow points at the middle of the popover: centred on the button, the
+        // popover is then pushed inside the screen and the arrow stays on the button.
+        alignment: this.device.os === 'ios' ? 'center' : 'end',
         // Ionic marks the popover modal without giving it a role or a name.
         htmlAttributes: { role: 'dialog', 'aria-label': 'Compte' },
       });

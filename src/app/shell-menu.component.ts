@@ -6,6 +6,7 @@ import {
   inject,
   input,
 } from '@angular/core';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { LudrixLauncher } from '../services/ludrix-launcher';
@@ -17,6 +18,7 @@ import { MENU_ENTRIES, MenuEntry, SEPARATOR_AFTER, isMarked } from './menu-entri
   templateUrl: './shell-menu.component.html',
   styleUrl: './shell-menu.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonRippleEffect],
 })
 export class ShellMenuComponent {
   private readonly nav = inject(NavController);
@@ -33,6 +35,11 @@ export class ShellMenuComponent {
   protected readonly markedId = computed(
     () => this.menu.find((entry) => isMarked(entry, this.path()))?.id ?? null,
   );
+
+  /** A label cut after its slashes, where a line may break ("Brimora/" "Solvanta"). */
+  protected pieces(name: string): string[] {
+    return name.split(/(?<=\/)/);
+  }
 
   protected go(entry: MenuEntry, event: Event): void {
     event.preventDefault();

@@ -1,14 +1,15 @@
 import { FailureResult, decodeWith, isRecord, unreadable } from './failure';
+import { optionalFields } from './fields';
 import { Page, decodePage } from './page';
 
 export type DocCategory = 'GENERAL' | 'GOAL' | 'VALUE';
 
-/** A company document; the lists read the summary fields, the detail the rest too. */
+/** A company document; the lists read the summary fields, the detail the rest too. Only the id is sure. */
 export interface CorporateDoc {
   id: number | string;
-  title: string;
-  image: string;
-  category: string;
+  title?: string;
+  image?: string;
+  category?: string;
   last_updated?: string;
   /** Server HTML: shown only through the server-HTML renderer. */
   content?: string;
@@ -21,7 +22,17 @@ export const decodeCorporateDoc = decodeWith<CorporateDoc>((body) => {
   if (typeof id !== 'number' && (typeof id !== 'string' || id === '')) {
     return unreadable('document', 'no id');
   }
-  return body as unknown as CorporateDoc;
+  return {
+    id,
+    ...optionalFields(body, {
+      title: 'text',
+      image: 'text',
+      category: 'text',
+      last_updated: 'text',
+      content: 'text',
+      documentPDF: 'text or null',
+    }),
+  };
 });
 
 export function decodeCorporateDocsPage(body: unknown): Page<CorporateDoc> | FailureResult {

@@ -1,19 +1,23 @@
 import { FailureResult, decodeWith, isFailure, isRecord, unreadable } from './failure';
+import { optionalFields } from './fields';
 import { Page, decodePage } from './page';
 import { Person, decodePerson } from './person';
 
 export type NewsStream = 'NEWS' | 'DEF' | 'HHRR';
 
-/** One news item; the lists read the summary fields, the item's screen the rest too. */
+/**
+ * One news item; the lists read the summary fields, the item's screen the
+ * rest too. Only the id is sure: every other field may be missing.
+ */
 export interface NewsItem {
   id: number | string;
   stream?: string;
   /** May hold markup: shown only through the server-HTML renderer. */
-  title_ca: string;
-  image: string;
-  publish_date: string;
-  likes_count: number;
-  liked: boolean;
+  title_ca?: string;
+  image?: string;
+  publish_date?: string;
+  likes_count?: number;
+  liked?: boolean;
   content_ca?: string | null;
   summary_ca?: string;
 }
@@ -38,7 +42,19 @@ export const decodeNewsItem = decodeWith<NewsItem>((body) => {
   if (typeof id !== 'number' && (typeof id !== 'string' || id === '')) {
     return unreadable('news item', 'no id');
   }
-  return body as unknown as NewsItem;
+  return {
+    id,
+    ...optionalFields(body, {
+      stream: 'text',
+      title_ca: 'text',
+      image: 'text',
+      publish_date: 'text',
+      likes_count: 'number',
+      liked: 'boolean',
+      content_ca: 'text or null',
+      summary_ca: 'text',
+    }),
+  };
 });
 
 export function decodeNewsPage(body: unknown): Page<NewsItem> | FailureResult {

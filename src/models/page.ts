@@ -41,3 +41,19 @@ export function decodePage<T>(
 export function pageDecoder<T>(decodeItem: Decoder<T>, what?: string): Decoder<Page<T>> {
   return decodeWith((body) => decodePage(body, decodeItem, what));
 }
+
+/**
+ * The next-page rule: the text that follows the first "page=" in `next`, up
+ * to a second "page=" if any, so that the query keys the server puts after
+ * the page number travel on with it; null at the end of the list (no `next`,
+ * a `next` without "page=", or page "0").
+ */
+export function nextPageText(next: string | null | undefined): string | null {
+  if (!next) return null;
+  const start = next.indexOf('page=');
+  if (start < 0) return null;
+  const rest = next.slice(start + 'page='.length);
+  const second = rest.indexOf('page=');
+  const text = second < 0 ? rest : rest.slice(0, second);
+  return text === '0' ? null : text;
+}

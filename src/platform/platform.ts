@@ -88,6 +88,31 @@ export abstract class KeyValueStore {
 }
 
 /**
+ * Files in the app's cache directory, for copies the app can do without (the
+ * system may delete them when space runs short). Names are the app's own,
+ * never taken from outside input: see `isCacheFileName`.
+ */
+export abstract class CacheFiles {
+  /** The file's text; null when there is no such file or it cannot be read. */
+  abstract read(name: string): Promise<string | null>;
+  /**
+   * Writes the pieces, in order, as one file (replacing one of that name). A
+   * body may hand them over one at a time, so a large file never becomes one
+   * long task; until the promise settles the file may hold only a part.
+   */
+  abstract write(name: string, pieces: readonly string[]): Promise<void>;
+  /** Removes the file; no such file is no failure. */
+  abstract remove(name: string): Promise<void>;
+  /** The names of the files there are. */
+  abstract list(): Promise<string[]>;
+}
+
+/** Letters, digits, dots and dashes, beginning with a letter or digit: a name, never a path. */
+export function isCacheFileName(name: string): boolean {
+  return /^[a-z0-9][a-z0-9.-]{0,99}$/.test(name);
+}
+
+/**
  * Whether the phone has a network connection. `online` is a hint, not a
  * promise: a phone on a network may still fail to reach the servers, so
  * screens decide by the answers and use this for the banner and for
@@ -117,6 +142,7 @@ export interface PlatformBodies {
   contact: Contact;
   secrets: SecretStore;
   store: KeyValueStore;
+  cacheFiles: CacheFiles;
   connectivity: Connectivity;
   textZoom: TextZoom;
 }

@@ -5,6 +5,7 @@ import { browserBodies } from './browser/browser';
 import { isNativePhone, phoneBodies } from './phone/phone';
 import {
   AppLifecycle,
+  CacheFiles,
   Connectivity,
   Contact,
   DeviceInfo,
@@ -39,6 +40,7 @@ export function providePlatformBodies(bodies: PlatformBodies): EnvironmentProvid
     { provide: Contact, useValue: bodies.contact },
     { provide: SecretStore, useValue: bodies.secrets },
     { provide: KeyValueStore, useValue: bodies.store },
+    { provide: CacheFiles, useValue: bodies.cacheFiles },
     { provide: Connectivity, useValue: bodies.connectivity },
     { provide: TextZoom, useValue: bodies.textZoom },
   ]);

@@ -1,14 +1,9 @@
 import type { Mock } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 
-import {
-  ALERT_CONTROLLER,
-  AlertsService,
-  LOADING_CONTROLLER,
-  NoticeButton,
-  SentAlert,
-  loginErrorText,
-} from './alerts.service';
+import { AlertsService, NoticeButton } from './alerts.service';
+import { ALERT_CONTROLLER, LOADING_CONTROLLER } from './ionic-overlays';
+import { SentAlert } from './sent-alert';
 
 interface Options {
   header?: string;
@@ -141,18 +136,5 @@ describe('the alerts', () => {
     void overlays.shown[0]!.dismiss();
     await pending;
     expect(done).toBe(true);
-  });
-});
-
-describe('the sign-in alert', () => {
-  it.each([
-    [0, 'Sense connexió', 'Comprova la connexió'],
-    [400, 'Login Error', 'incorrectes'],
-    [503, 'Error de servidor', 'no està disponible'],
-    [500, 'Error', 'administradors'],
-  ])('for status %i says "%s"', (status, title, words) => {
-    const text = loginErrorText(status);
-    expect(text.title).toBe(title);
-    expect(text.message).toContain(words);
   });
 });

@@ -172,8 +172,12 @@ describe('the time clock answers', () => {
   });
 
   it('tell a wrong password apart from other refusals', () => {
-    expect(isWrongPassword({ status: 400, error: { code: 'invalid_credentials' } })).toBe(true);
-    expect(isWrongPassword({ status: 400, error: { code: 'invalid_request' } })).toBe(false);
-    expect(isWrongPassword({ status: 500, error: 'x' })).toBe(false);
+    expect(
+      isWrongPassword({ kind: 'http', status: 400, error: { code: 'invalid_credentials' } }),
+    ).toBe(true);
+    expect(isWrongPassword({ kind: 'http', status: 400, error: { code: 'invalid_request' } })).toBe(
+      false,
+    );
+    expect(isWrongPassword({ kind: 'http', status: 500, error: 'x' })).toBe(false);
   });
 });

@@ -3,7 +3,8 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 
 import { environment } from '../config/environment';
-import { FailureResult, answer } from './http-result';
+import { answer } from './http-result';
+import { FailureResult, statusOf } from '../models/failure';
 
 /** Refusals made before anything is sent. */
 export type CheckinRefusal = 'emptyPassword' | 'sameMinute';
@@ -41,8 +42,10 @@ const DATE_TIME =
 export function readDateTime(text: unknown): Date | null {
   const m = typeof text === 'string' ? DATE_TIME.exec(text) : null;
   if (!m) return null;
-  const [year, month, day, hour, minute, second] = m.slice(1, 7).map((part) => Number(part ?? 0));
-  const zone = m[7];
+  // Groups that did not take part are undefined, whatever the match's type says.
+  const parts = m.slice(1, 7) as (string | undefined)[];
+  const [year, month, day, hour, minute, second] = parts.map((part) => Number(part ?? 0));
+  const zone = m[7] as string | undefined;
   if (month < 1 || month > 12 || hour > 23 || minute > 59 || second > 59) return null;
   let date: Date;
   if (zone === undefined) {
@@ -117,7 +120,7 @@ export function isSameMinute(lastDate: string | null, now: Date): boolean {
 /** The time clock's answer to a user name and password that do not match. */
 export function isWrongPassword(failure: FailureResult): boolean {
   const code = (failure.error as { code?: unknown } | null)?.code;
-  return failure.status === 400 && code === 'invalid_credentials';
+  return statusOf(failure) === 400 && code === 'invalid_credentials';
 }
 
 @Injectable({ providedIn: 'root' })

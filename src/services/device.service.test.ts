@@ -44,7 +44,11 @@ describe('DeviceService', () => {
     backend
       .expectOne(`${DEVICES}a%2Fb%3Ac/`)
       .flush({ detail: 'Not found.' }, { status: 404, statusText: 'NF' });
-    await expect(pending).rejects.toMatchObject({ status: 404, error: { detail: 'Not found.' } });
+    await expect(pending).rejects.toMatchObject({
+      kind: 'http',
+      status: 404,
+      error: { detail: 'Not found.' },
+    });
   });
 
   describe('the device steps', () => {

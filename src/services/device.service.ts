@@ -3,10 +3,10 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
 import { environment } from '../config/environment';
-import { DeviceRecord } from '../models/device';
+import { DeviceRecord, decodeDeviceRecord } from '../models/device';
 import { AppLifecycle, Connectivity, DeviceInfo } from '../platform/platform';
-import { unreadable } from '../models/failure';
-import { FailureResult, answer, isFailure, toFailure } from './http-result';
+import { FailureResult, isFailure, statusOf } from '../models/failure';
+import { answer, toFailure } from './http-result';
 import { IS_AFTER_SESSION } from './interceptors/request-kinds';
 import { LogService } from './log.service';
 import { UsuarioService } from './usuario.service';
@@ -16,19 +16,10 @@ const TOKEN_KEY = 'tokenDevice';
 
 /** A request on behalf of a user whose session has left the phone (the bearer stage finds no token). */
 /** A failed lookup that says nothing final about this phone or the session. */
-export function lookupMayPass(status: number): boolean {
-  return status === 0 || status === 200 || status === 408 || status === 429 || status >= 500;
-}
-
-/** A device record as the app reads it; anything else is an unreadable answer. */
-function isDeviceRecord(body: unknown): body is DeviceRecord {
-  const r = body as Partial<DeviceRecord> | null;
-  return (
-    !!r &&
-    typeof r === 'object' &&
-    typeof r.registration_id === 'string' &&
-    typeof r.active === 'boolean'
-  );
+export function lookupMayPass(failure: FailureResult): boolean {
+  if (failure.kind !== 'http') return failure.kind !== 'refused';
+  const { status } = failure;
+  return status === 408 || status === 429 || status >= 500;
 }
 
 function authorized(bearer: string | null | undefined): {
@@ -75,10 +66,11 @@ export class DeviceService {
       const body = await firstValueFrom(
         this.http.get<unknown>(this.address(token), authorized(bearer)),
       );
-      if (!isDeviceRecord(body)) throw unreadable('Device record', 'not a device record');
-      return body;
+      const found = decodeDeviceRecord(body);
+      if (isFailure(found)) throw found;
+      return found;
     } catch (error) {
-      throw isFailure(error) ? error : toFailure(error);
+      throw toFailure(error);
     }
   }
 
@@ -102,15 +94,16 @@ export class DeviceService {
    * false and the sign-in screen stays.
    */
   async registerAtStartUp(token: string): Promise<boolean> {
-    let transient = false;
+    // Set by the lookup's failure, inside the call below.
+    const lookup = { transient: false };
     const outcome = await this.bringUpToDate(token, true, async (failure) => {
-      if (failure.status === 404) return (await this.usuario.getDataUser()).user;
-      transient = lookupMayPass(failure.status);
+      if (statusOf(failure) === 404) return (await this.usuario.getDataUser()).user;
+      lookup.transient = lookupMayPass(failure);
       return null;
     });
     if (outcome !== 'lookupFailed') return true;
-    if (transient) this.retryLater(token);
-    return transient;
+    if (lookup.transient) this.retryLater(token);
+    return lookup.transient;
   }
 
   /** One more try of the start-up steps, at the first chance; another transient failure waits again. */

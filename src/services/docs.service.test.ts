@@ -26,7 +26,11 @@ describe('DocsService', () => {
     backend
       .expectOne(`${API}/corporate?page=1&category=VALUE`)
       .flush({ detail: 'Invalid page.' }, { status: 404, statusText: 'Not Found' });
-    expect(await pending).toEqual({ status: 404, error: { detail: 'Invalid page.' } });
+    expect(await pending).toEqual({
+      kind: 'http',
+      status: 404,
+      error: { detail: 'Invalid page.' },
+    });
 
     void service.getCorporateCat();
     backend.expectOne(`${API}/corporate/categories`).flush([]);
@@ -40,7 +44,7 @@ describe('DocsService', () => {
       ? service.getCorporateDocs('1', 'GOAL')
       : service.getCorporateDocsbyId(4);
     backend.expectOne(() => true).flush(body);
-    expect(await pending).toMatchObject({ status: 200 });
+    expect(await pending).toMatchObject({ kind: 'unreadable' });
   });
 
   it.each([
@@ -54,9 +58,12 @@ describe('DocsService', () => {
     expect(await pending).toEqual({ id });
   });
 
-  it.each(['', '.', '..'])('sends nothing for the id %j, which names no document', async (id) => {
-    const answer = await service.getCorporateDocsbyId(id);
-    expect(answer).toMatchObject({ status: 404 });
-    backend.expectNone(() => true);
-  });
+  it.each(['', '.', '..', 'a/b'])(
+    'sends nothing for the id %j, which names no document',
+    async (id) => {
+      const answer = await service.getCorporateDocsbyId(id);
+      expect(answer).toMatchObject({ kind: 'refused' });
+      backend.expectNone(() => true);
+    },
+  );
 });

@@ -10,16 +10,9 @@ import {
   decodeCorporateDocsPage,
 } from '../models/document';
 import { Page } from '../models/page';
-import { FailureResult, answer } from './http-result';
+import { answer } from './http-result';
+import { FailureResult, refused } from '../models/failure';
 import { pathSegment } from './path-segment';
-
-/**
- * A failure answer in place of a request the service would not send: what
- * the server would say ("not found"), so no offline copy or retry stands in.
- */
-function refused(error: string): Promise<FailureResult> {
-  return Promise.resolve({ status: 404, error });
-}
 
 @Injectable({ providedIn: 'root' })
 export class DocsService {
@@ -56,7 +49,8 @@ export class DocsService {
     signal?: AbortSignal,
   ): Promise<CorporateDoc | FailureResult> {
     const segment = pathSegment(id);
-    if (segment === null) return refused('Invalid id');
+    // Not sent: the screens read it as "not found", so no offline copy or retry stands in.
+    if (segment === null) return Promise.resolve(refused('Invalid id'));
     return answer(
       this.http
         .get<unknown>(`${environment.URL_SERVER}/corporate/${segment}`)

@@ -4,7 +4,8 @@ import { map } from 'rxjs';
 
 import { environment } from '../config/environment';
 import { TilesAnswer, decodeTiles } from '../models/tile';
-import { FailureResult, answer } from './http-result';
+import { answer } from './http-result';
+import { FailureResult } from '../models/failure';
 
 @Injectable({ providedIn: 'root' })
 export class HomeService {

@@ -1,23 +1,29 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Observable, catchError, firstValueFrom, fromEvent, of, takeUntil } from 'rxjs';
 
-import { FailureResult } from '../models/failure';
-
-export { isFailure } from '../models/failure';
-export type { FailureResult } from '../models/failure';
+import { FailureResult, httpFailure, isFailure, transportFailure } from '../models/failure';
 
 /**
  * What a request answers once its screen no longer wants it: no answer came,
  * and nobody is waiting for one (the loaders drop it unseen).
  */
-export const ABORTED: FailureResult = { status: 0, error: 'Aborted' };
+const ABORTED: FailureResult = transportFailure('Aborted');
 
+/**
+ * What any failure of a call says, as a failure result: one already made
+ * passes unchanged; HttpClient's error says whether an answer came (status 0:
+ * none) and whether it was a success it could not read (a 2xx body that is
+ * no JSON); anything else thrown on the way counts as no answer.
+ */
 export function toFailure(error: unknown): FailureResult {
+  if (isFailure(error)) return error;
   if (error instanceof HttpErrorResponse) {
-    // A transport failure (status 0) or an unreadable body still carries a description.
-    return { status: error.status, error: error.error ?? error.message };
+    const detail: unknown = error.error ?? error.message;
+    if (error.status === 0) return transportFailure(detail);
+    if (error.status >= 200 && error.status < 300) return { kind: 'unreadable', error: detail };
+    return httpFailure(error.status, detail);
   }
-  return { status: 0, error: error instanceof Error ? error.message : String(error) };
+  return transportFailure(error instanceof Error ? error.message : String(error));
 }
 
 /**

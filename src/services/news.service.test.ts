@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 
 import { environment } from '../config/environment';
-import { isFailure } from './http-result';
+import { isFailure, statusOf } from '../models/failure';
 import { NewsService } from './news.service';
 
 const base = `${environment.URL_SERVER}/news`;
@@ -55,8 +55,12 @@ describe('NewsService', () => {
       .flush({ detail: 'Not found.' }, { status: 404, statusText: 'x' });
     backend.expectOne(`${base}/7/people`).error(new ProgressEvent('error'));
     const answers = await Promise.all([page, item, people]);
-    expect(answers.map((a) => isFailure(a) && a.status)).toEqual([500, 404, 0]);
-    expect(answers[1]).toEqual({ status: 404, error: { detail: 'Not found.' } });
+    expect(answers.map((a) => isFailure(a) && [a.kind, statusOf(a)])).toEqual([
+      ['http', 500],
+      ['http', 404],
+      ['transport', undefined],
+    ]);
+    expect(answers[1]).toEqual({ kind: 'http', status: 404, error: { detail: 'Not found.' } });
   });
 
   it('sends the like calls and lets their failures reach the caller', async () => {
@@ -73,12 +77,12 @@ describe('NewsService', () => {
     reqs[1]!.flush({ detail: 'x' }, { status: 503, statusText: 'x' });
     reqs[2]!.flush({ likes: 2 });
     expect(await post).toEqual({ likes: 3 });
-    await expect(del).rejects.toEqual({ status: 503, error: { detail: 'x' } });
+    await expect(del).rejects.toEqual({ kind: 'http', status: 503, error: { detail: 'x' } });
     expect(await get).toEqual({ likes: 2 });
   });
 
   it.each([
-    ['a slash', 'a/b', 'a%2Fb'],
+    ['an escaped slash', '%2F', '%252F'],
     ['a query', '7?x=1', '7%3Fx%3D1'],
     ['a number', 12, '12'],
     ['a blank', 'a b', 'a%20b'],
@@ -96,8 +100,8 @@ describe('NewsService', () => {
     await Promise.all(calls);
   });
 
-  it.each(['', '.', '..'])('refuses the id %j without a request', async (id) => {
-    const failure = { status: 404, error: 'Invalid id' };
+  it.each(['', '.', '..', 'a/b', '../login'])('refuses the id %j without a request', async (id) => {
+    const failure = { kind: 'refused', error: 'Invalid id' };
     expect(await service.getNewsDetail(id)).toEqual(failure);
     expect(await service.getNewsDetailPeople(id)).toEqual(failure);
     await expect(service.getLikeNews(id)).rejects.toEqual(failure);

@@ -3,7 +3,8 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
 
 import { environment } from '../config/environment';
-import { FailureResult, answer, isFailure, strictAnswer } from './http-result';
+import { answer, strictAnswer } from './http-result';
+import { FailureResult, isFailure, refused } from '../models/failure';
 import { pathSegment } from './path-segment';
 import {
   LikeCount,
@@ -107,6 +108,6 @@ export class NewsService {
 
 /**
  * What a call answers, without a request, for an id that names no news item:
- * what the server would say, so that no offline copy or retry stands in for it.
+ * the screens read it as "not found", so no offline copy or retry stands in for it.
  */
-const INVALID_ID: FailureResult = { status: 404, error: 'Invalid id' };
+const INVALID_ID = refused('Invalid id');

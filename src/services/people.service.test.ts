@@ -30,7 +30,11 @@ describe('PeopleService', () => {
     backend
       .expectOne(`${API}/people?page=12`)
       .flush({ detail: 'Invalid page.' }, { status: 404, statusText: 'Not Found' });
-    expect(await missing).toEqual({ status: 404, error: { detail: 'Invalid page.' } });
+    expect(await missing).toEqual({
+      kind: 'http',
+      status: 404,
+      error: { detail: 'Invalid page.' },
+    });
   });
 
   it.each([
@@ -43,7 +47,7 @@ describe('PeopleService', () => {
 
   it.each([
     ['Marta.Puig', 'Marta.Puig'],
-    ['a/b?c', 'a%2Fb%3Fc'],
+    ['a?b#c', 'a%3Fb%23c'],
     ['%2e%2e', '%252e%252e'],
   ])('keeps the user name %j one path segment', async (name, segment) => {
     void service.getUserProfile(name);
@@ -52,12 +56,12 @@ describe('PeopleService', () => {
     backend.expectOne(`${API}/profile/${segment}/related_news`).flush({ next: null, results: [] });
   });
 
-  it.each(['', '.', '..'])(
+  it.each(['', '.', '..', 'a/b'])(
     'sends nothing for the user name %j, which names nobody',
     async (name) => {
       // Not found, rather than no network: no answer kept for offline reading stands in.
-      expect(await service.getUserProfile(name)).toMatchObject({ status: 404 });
-      expect(await service.getRelatedNews(name)).toMatchObject({ status: 404 });
+      expect(await service.getUserProfile(name)).toMatchObject({ kind: 'refused' });
+      expect(await service.getRelatedNews(name)).toMatchObject({ kind: 'refused' });
       backend.expectNone(() => true);
     },
   );
@@ -81,7 +85,7 @@ describe('PeopleService', () => {
   ])('answers %s as a failure the server gave', async (_, call, url, body) => {
     const pending = call();
     backend.expectOne(url).flush(body);
-    expect(await pending).toMatchObject({ status: 200 });
+    expect(await pending).toMatchObject({ kind: 'unreadable' });
   });
 
   it('leaves out the records that do not fit and counts a page without `count` by itself', async () => {

@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { map } from 'rxjs';
 
 import { environment } from '../config/environment';
-import { FailureResult } from '../models/failure';
+import { FailureResult, refused } from '../models/failure';
 import { NewsItem, decodeNewsItem } from '../models/news';
 import { Page, pageDecoder } from '../models/page';
 import { DirectoryPage, Person, decodeDirectoryPage, decodePerson } from '../models/person';
@@ -42,7 +42,7 @@ export class PeopleService {
 
   getUserProfile(username: string, signal?: AbortSignal): Promise<Person | FailureResult> {
     const name = pathSegment(username);
-    if (name === null) return refused();
+    if (name === null) return noSuchName();
     return answer(
       this.http.get<unknown>(`${environment.URL_SERVER}/people/${name}`).pipe(map(decodePerson)),
       signal,
@@ -51,7 +51,7 @@ export class PeopleService {
 
   getRelatedNews(username: string, signal?: AbortSignal): Promise<RelatedNewsPage | FailureResult> {
     const name = pathSegment(username);
-    if (name === null) return refused();
+    if (name === null) return noSuchName();
     return answer(
       this.http
         .get<unknown>(`${environment.URL_SERVER}/profile/${name}/related_news`)
@@ -67,9 +67,9 @@ export class PeopleService {
 }
 
 /**
- * The answer in place of a request that names nobody and is not sent: the
- * server would have said "not found", so no earlier answer stands in for it.
+ * The answer in place of a request that names nobody and is not sent: read
+ * as "not found", so no earlier answer stands in for it.
  */
-function refused(): Promise<FailureResult> {
-  return Promise.resolve({ status: 404, error: 'No such user name.' });
+function noSuchName(): Promise<FailureResult> {
+  return Promise.resolve(refused('No such user name.'));
 }

@@ -1,5 +1,5 @@
 import { FailureResult } from '../models/failure';
-import { NOT_SENT_MESSAGE, httpErrorText } from './alerts.service';
+import { NOT_SENT_MESSAGE, httpErrorText } from './alert-texts';
 
 /** No answer came back, though the phone was online: the server may have stored it. */
 export const MAYBE_SENT_MESSAGE =
@@ -24,9 +24,14 @@ export function refusedMessage(status: number): string {
  *   request never left it
  */
 export function sendFailureMessage(failure: FailureResult, offline: boolean): string | null {
-  const { status } = failure;
-  if (status === 0) return offline ? NOT_SENT_MESSAGE : MAYBE_SENT_MESSAGE;
-  if (status >= 200 && status < 300) return UNREADABLE_ANSWER_MESSAGE;
-  if (httpErrorText(status) !== null) return null;
-  return refusedMessage(status);
+  switch (failure.kind) {
+    case 'transport':
+      return offline ? NOT_SENT_MESSAGE : MAYBE_SENT_MESSAGE;
+    case 'unreadable':
+      return UNREADABLE_ANSWER_MESSAGE;
+    case 'refused':
+      return NOT_SENT_MESSAGE;
+    case 'http':
+      return httpErrorText(failure.status) !== null ? null : refusedMessage(failure.status);
+  }
 }

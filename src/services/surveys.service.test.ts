@@ -27,19 +27,19 @@ describe('SurveysService', () => {
     backend
       .expectOne(`${API}/surveys_nest`)
       .flush({ detail: 'x' }, { status: 503, statusText: 'x' });
-    expect(await list).toEqual({ status: 503, error: { detail: 'x' } });
+    expect(await list).toEqual({ kind: 'http', status: 503, error: { detail: 'x' } });
 
     const sent = service.postFeedback({ subject: 's', text: 't' });
     backend.expectOne(`${API}/feedback`).flush({ detail: 'x' }, { status: 400, statusText: 'x' });
-    expect(await sent).toEqual({ status: 400, error: { detail: 'x' } });
+    expect(await sent).toEqual({ kind: 'http', status: 400, error: { detail: 'x' } });
   });
 
   it.each([
     [
       'getSurveysById',
-      (s: SurveysService) => s.getSurveysById('a/b'),
+      (s: SurveysService) => s.getSurveysById('a?b'),
       'GET',
-      `${API}/surveys_nest/a%2Fb`,
+      `${API}/surveys_nest/a%3Fb`,
     ],
     [
       'getResponsesSurvey',
@@ -60,6 +60,7 @@ describe('SurveysService', () => {
     expect(req.request.method).toBe(method);
     req.flush({ detail: 'Ja has contestat aquesta enquesta.' }, { status: 409, statusText: 'x' });
     await expect(result).rejects.toEqual({
+      kind: 'http',
       status: 409,
       error: { detail: 'Ja has contestat aquesta enquesta.' },
     });
@@ -88,9 +89,9 @@ describe('SurveysService', () => {
   });
 
   // Not a transport failure: no copy kept for offline reading may stand in for it.
-  it.each(['', '.', '..'])('asks for no address when the survey id is %j', async (id) => {
-    await expect(service.getSurveysById(id)).rejects.toMatchObject({ status: 404 });
-    await expect(service.getResponsesSurvey(id)).rejects.toMatchObject({ status: 404 });
+  it.each(['', '.', '..', '7/true'])('asks for no address when the survey id is %j', async (id) => {
+    await expect(service.getSurveysById(id)).rejects.toMatchObject({ kind: 'refused' });
+    await expect(service.getResponsesSurvey(id)).rejects.toMatchObject({ kind: 'refused' });
     backend.expectNone(() => true);
   });
 
@@ -164,6 +165,6 @@ describe('SurveysService', () => {
   ])('%s fails to the caller as an answer that does not fit', async (_, call, path, body) => {
     const result = call(service);
     backend.expectOne(`${API}/${path}`).flush(body);
-    await expect(result).rejects.toMatchObject({ status: 200 });
+    await expect(result).rejects.toMatchObject({ kind: 'unreadable' });
   });
 });

@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, firstValueFrom, map } from 'rxjs';
 
 import { environment } from '../config/environment';
-import { Decoder } from '../models/failure';
+import { Decoder, FailureResult, isFailure, refused } from '../models/failure';
 import { ResponseRecord, SubmissionRecord, decodeResponses } from '../models/response';
 import { SuggestionRecord } from '../models/suggestion';
 import {
@@ -12,11 +12,11 @@ import {
   decodeSurveyDetail,
   decodeSurveyEnvelope,
 } from '../models/survey';
-import { FailureResult, answer, isFailure, strictAnswer, toFailure } from './http-result';
+import { answer, strictAnswer, toFailure } from './http-result';
 import { pathSegment } from './path-segment';
 
 /** No such survey can be asked for: refused before sending, as the server would refuse it. */
-const NO_SUCH_SURVEY: FailureResult = { status: 404, error: 'No such survey.' };
+const NO_SUCH_SURVEY = refused('No such survey.');
 
 function sendHeaders(idempotencyKey: string | undefined): HttpHeaders {
   const headers = new HttpHeaders();

@@ -5,10 +5,10 @@ import { Observable, Subject } from 'rxjs';
 
 import { environment } from '../config/environment';
 import { SecretStore } from '../platform/platform';
-import { unreadable } from '../models/failure';
-import { FailureResult, answer, isFailure } from './http-result';
+import { FailureResult, isFailure, unreadable } from '../models/failure';
+import { answer } from './http-result';
 import { IS_TOKEN_RENEWAL } from './interceptors/request-kinds';
-import { OfflineCache } from './loading/offline-cache';
+import { OfflineCache } from './offline-cache';
 import { TokenRevocations } from './token-revocations';
 import { UtilsService } from './utils.service';
 

@@ -13,22 +13,6 @@ describe('UtilsService', () => {
     utils = TestBed.inject(UtilsService);
   });
 
-  it.each([
-    ['absent', undefined, '0'],
-    ['null', null, '0'],
-    ['empty', '', '0'],
-    ['ending in page=3', 'http://h/api/news?page=3', '3'],
-    [
-      'with further keys after the page',
-      'http://h/api/news?page=3&stream=DEF&show_app=true',
-      '3&stream=DEF&show_app=true',
-    ],
-    ['with a second page=', 'http://h/api/x?page=3&a=1&page=9', '3&a=1&'],
-    ['without page=', 'http://h/api/news?cursor=abc', undefined],
-  ])('reads the next page of a next address %s', (_label, next, expected) => {
-    expect(utils.getNextPageNumber(next)).toBe(expected);
-  });
-
   it('keeps credentials in the secret store and the rest in the key-value store', async () => {
     await utils.setLocalData('token', 'access-1');
     await utils.setLocalData('refreshToken', 'refresh-1');

@@ -25,19 +25,4 @@ export class UtilsService {
     const removal = SECRET_KEYS.has(key) ? this.secrets.remove(key) : this.store.remove(key);
     removal.catch(() => undefined);
   }
-
-  /**
-   * The next-page text of a paged answer: what follows the first "page=" in
-   * `next`, up to a second "page=" if any, so that query keys the server puts
-   * after the page number travel on with it. "0" when there is no next page
-   * (absent or empty `next`); undefined when `next` holds no "page=" at all.
-   */
-  getNextPageNumber(next: string | null | undefined): string | undefined {
-    if (!next) return '0';
-    const start = next.indexOf('page=');
-    if (start < 0) return undefined;
-    const rest = next.slice(start + 'page='.length);
-    const second = rest.indexOf('page=');
-    return second < 0 ? rest : rest.slice(0, second);
-  }
 }

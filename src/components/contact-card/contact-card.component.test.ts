@@ -48,7 +48,7 @@ describe('The contact card', () => {
   const rowTexts = (root: HTMLElement) =>
     [...root.querySelectorAll('ion-item')].map((item) => [
       item.querySelector('ion-icon')?.getAttribute('name'),
-      item.textContent?.trim(),
+      item.textContent.trim(),
     ]);
 
   function card(person: Partial<Person>) {

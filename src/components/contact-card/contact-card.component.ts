@@ -18,7 +18,7 @@ import { dialNumber, mailAddress, twitterAddress, webAddress } from '../links/li
 import { ServerHtmlComponent } from '../server-html/server-html.component';
 import { Contact } from '../../platform/platform';
 import { LogService } from '../../services/log.service';
-import { DEFAULT_PICTURE, Person } from '../../models/person';
+import { DEFAULT_PICTURE, Person, fullName } from '../../models/person';
 
 type ContactField = 'email' | 'phone' | 'mobile' | 'site' | 'twitter' | 'location';
 
@@ -26,6 +26,10 @@ interface ContactRow {
   field: ContactField;
   icon: string;
   text: string;
+  /** The text cut where a line may break: addresses after "@", dots and slashes only. */
+  pieces: readonly string[];
+  /** A number is never broken inside its groups of digits. */
+  whole: boolean;
   /** What a screen reader says of the row's button; rows without a tap have none. */
   label?: string;
 }
@@ -61,17 +65,18 @@ export class ContactCardComponent {
    */
   readonly openOutside = input(false);
 
+  protected readonly fallback = DEFAULT_PICTURE;
   protected readonly picture = computed(() => this.person().avatar || DEFAULT_PICTURE);
-  protected readonly name = computed(
-    () => `${this.person().first_name ?? ''} ${this.person().last_name ?? ''}`,
-  );
+  protected readonly name = computed(() => fullName(this.person()));
   protected readonly rows = computed<ContactRow[]>(() => {
     const person = this.person();
     return ROWS.flatMap(({ field, icon, label }) => {
       const value = person[field];
       if (value === null || value === undefined || value === '') return [];
       const text = String(value);
-      return [{ field, icon, text, label: label && `${label} ${text}` }];
+      const whole = field === 'phone' || field === 'mobile';
+      const pieces = field === 'location' ? [text] : text.split(whole ? /(?<= )/ : /(?<=[@./])/);
+      return [{ field, icon, text, pieces, whole, label: label && `${label} ${text}` }];
     });
   });
 

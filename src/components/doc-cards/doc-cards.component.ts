@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 
 import { CorporateDoc } from '../../models/document';
-import { PagedLoader } from '../../services/loading';
+import { PagedLoader } from '../../loading';
 import { ListEndComponent } from '../load-state/list-end.component';
 import { LoadStateComponent } from '../load-state/load-state.component';
 import { LongCardComponent } from '../long-card/long-card.component';

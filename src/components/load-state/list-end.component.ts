@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 
-import { PagedLoader } from '../../services/loading/paged-loader';
+import { PagedLoader } from '../../loading/paged-loader';
 import { RetryComponent } from './retry.component';
 
 /**

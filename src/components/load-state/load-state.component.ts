@@ -8,7 +8,7 @@ import {
   input,
 } from '@angular/core';
 
-import { LoadState } from '../../services/loading/first-load';
+import { LoadState } from '../../loading/first-load';
 import { RetryComponent } from './retry.component';
 
 /**

@@ -4,8 +4,8 @@ import { LOCALE_ID, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { fakePlatform } from '../../platform/testing/fake-platform';
-import { LoadState, LoadStatus } from '../../services/loading';
-import { PageStatus, PagedLoader } from '../../services/loading/paged-loader';
+import { LoadState, LoadStatus } from '../../loading';
+import { PageStatus, PagedLoader } from '../../loading/paged-loader';
 import { ListEndComponent } from './list-end.component';
 import { LoadStateComponent } from './load-state.component';
 import { OfflineBannerComponent } from './offline-banner.component';

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 
-import { ConnectionState } from '../../services/loading/connection';
+import { ConnectionState } from '../../loading/connection';
 
 /** The thin band under a header while the phone has no network. */
 @Component({

@@ -4,6 +4,7 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { CorporateDoc } from '../../models/document';
+import { pathSegment } from '../../services/path-segment';
 
 /** A document in a list: its picture, its title and, for a strategy goal, when it last changed. */
 @Component({
@@ -32,6 +33,9 @@ export class LongCardComponent {
   /** Values have a screen of their own, wherever one is listed. */
   protected goNavigation(id: CorporateDoc['id']): void {
     if (this.doc().category === 'VALUE') void this.nav.navigateForward('/document-list-type2');
-    else void this.nav.navigateForward(`/documents-detail/${id}`);
+    else {
+      const segment = pathSegment(id);
+      if (segment !== null) void this.nav.navigateForward(`/documents-detail/${segment}`);
+    }
   }
 }

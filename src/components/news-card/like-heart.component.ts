@@ -1,22 +1,31 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  effect,
+  input,
+  viewChild,
+} from '@angular/core';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { heart, heartOutline } from 'ionicons/icons';
 
-import { LikeToggle } from './like-toggle';
+import { LikeToggle } from '../../services/like-toggle';
 
 /** The like counter and its heart, as the news card and the news item show them. */
 @Component({
   selector: 'app-like-heart',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon],
+  imports: [IonRippleEffect, IonIcon],
   template: `
-    <span class="like-heart__count">
+    <span #count class="like-heart__count">
       {{ like().likes() }}<span class="like-heart__hidden"> m'agrada</span>
     </span>
     <button
+      #heart
       type="button"
-      class="like-heart__button"
+      class="like-heart__button press ion-activatable"
       [class.like-heart__button--liked]="like().liked()"
       aria-label="M'agrada"
       [attr.aria-pressed]="like().liked()"
@@ -24,6 +33,7 @@ import { LikeToggle } from './like-toggle';
       (click)="toggle()"
     >
       <ion-icon [name]="like().name()" aria-hidden="true" />
+      <ion-ripple-effect />
     </button>
   `,
   styles: `
@@ -61,6 +71,9 @@ import { LikeToggle } from './like-toggle';
         transition: none;
       }
     }
+    .like-heart__count {
+      display: inline-block;
+    }
     .like-heart__hidden {
       position: absolute;
       width: 1px;
@@ -74,8 +87,37 @@ import { LikeToggle } from './like-toggle';
 export class LikeHeartComponent {
   readonly like = input.required<LikeToggle>();
 
+  private readonly heart = viewChild.required<ElementRef<HTMLElement>>('heart');
+  private readonly count = viewChild.required<ElementRef<HTMLElement>>('count');
+
   constructor() {
     addIcons({ heart, heartOutline });
+    // A refused change puts the heart back: it shakes, with its count, so the
+    // tap is not lost without a sign. Refusals from before this heart was
+    // drawn (the same like on another screen) are not played again.
+    let seen: { like: LikeToggle; refused: number } | undefined;
+    effect(() => {
+      const like = this.like();
+      const refused = like.refused();
+      if (seen?.like === like && refused > seen.refused) this.shake();
+      seen = { like, refused };
+    });
+  }
+
+  private shake(): void {
+    const still = matchMedia('(prefers-reduced-motion: reduce)').matches;
+    const frames: Keyframe[] = still
+      ? [{ opacity: 1 }, { opacity: 0.3 }, { opacity: 1 }]
+      : [
+          { transform: 'none' },
+          { transform: 'translateX(-5px) scale(1.15)' },
+          { transform: 'translateX(5px) scale(1.15)' },
+          { transform: 'translateX(-3px)' },
+          { transform: 'translateX(3px)' },
+          { transform: 'none' },
+        ];
+    for (const el of [this.heart(), this.count()])
+      el.nativeElement.animate(frames, { duration: 450, easing: 'ease-out' });
   }
 
   protected toggle(): void {

@@ -6,6 +6,7 @@ import {
   input,
   linkedSignal,
 } from '@angular/core';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -15,16 +16,17 @@ import { NewsService } from '../../services/news.service';
 import { ServerHtmlComponent } from '../server-html/server-html.component';
 import { serverHtmlToText } from '../server-html/sanitize';
 import { LikeHeartComponent } from './like-heart.component';
-import { LikeMemory } from './like-memory';
-import { LikeToggle } from './like-toggle';
+import { LikeMemory } from '../../services/like-memory';
+import { LikeToggle } from '../../services/like-toggle';
 import { newsDate } from './news-date';
+import { pathSegment } from '../../services/path-segment';
 
 @Component({
   selector: 'app-card-news',
   templateUrl: './news-card.component.html',
   styleUrl: './news-card.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonCard, IonCardContent, LikeHeartComponent, ServerHtmlComponent],
+  imports: [IonRippleEffect, IonCard, IonCardContent, LikeHeartComponent, ServerHtmlComponent],
 })
 export class NewsCardComponent {
   private readonly nav = inject(NavController);
@@ -49,6 +51,7 @@ export class NewsCardComponent {
   protected readonly titleText = computed(() => serverHtmlToText(this.news().title_ca));
 
   protected open(): void {
-    void this.nav.navigateForward(`/news-detail/${this.idNews()}`);
+    const id = pathSegment(this.idNews());
+    if (id !== null) void this.nav.navigateForward(`/news-detail/${id}`);
   }
 }

@@ -10,8 +10,9 @@ const graphemes = new Intl.Segmenter('ca', { granularity: 'grapheme' });
 function firstLetter(name: string | null | undefined): string {
   const trimmed = (name ?? '').trim();
   if (!trimmed) return '';
+  // A text that is not empty has a first grapheme.
   const [first] = graphemes.segment(trimmed);
-  return first ? first.segment.toLocaleUpperCase('ca') : '';
+  return first.segment.toLocaleUpperCase('ca');
 }
 
 /**

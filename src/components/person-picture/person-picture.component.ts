@@ -29,6 +29,7 @@ export interface PicturedPerson extends NamedPerson {
       <img
         class="person-picture__img"
         [src]="source()"
+        [attr.data-fallback]="fallback"
         [alt]="alt()"
         [attr.loading]="lazy() ? 'lazy' : null"
         decoding="async"
@@ -75,6 +76,7 @@ export interface PicturedPerson extends NamedPerson {
   `,
 })
 export class PersonPictureComponent {
+  protected readonly fallback = DEFAULT_PICTURE;
   readonly person = input.required<PicturedPerson>();
   /** What the screen names the picture with; empty for a picture beside the name it shows. */
   readonly alt = input('');

@@ -1,9 +1,11 @@
 import { formatDate } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { NewsItem } from '../../models/news';
 import { serverHtmlToText } from '../server-html/sanitize';
+import { pathSegment } from '../../services/path-segment';
 
 /** A news item linked to a person: picture, title and date; a tap opens the item. */
 @Component({
@@ -11,6 +13,7 @@ import { serverHtmlToText } from '../server-html/sanitize';
   templateUrl: './related-news-card.component.html',
   styleUrl: './related-news-card.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonRippleEffect],
 })
 export class RelatedNewsCardComponent {
   private readonly nav = inject(NavController);
@@ -28,13 +31,10 @@ export class RelatedNewsCardComponent {
     }
   });
   /** Only an item that names itself can be opened. */
-  protected readonly id = computed(() => {
-    const id = this.relatedCard().id;
-    return typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : null;
-  });
+  protected readonly id = computed(() => pathSegment(this.relatedCard().id));
 
   protected open(): void {
     const id = this.id();
-    if (id !== null) void this.nav.navigateForward(['/news-detail', id]);
+    if (id !== null) void this.nav.navigateForward(`/news-detail/${id}`);
   }
 }

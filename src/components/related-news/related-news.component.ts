@@ -3,10 +3,11 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 
 import { NewsItem } from '../../models/news';
-import { PagedLoader } from '../../services/loading';
+import { PagedLoader } from '../../loading';
 import { loadNextPage } from '../load-state/list-end.component';
 import { RetryComponent } from '../load-state/retry.component';
 import { RelatedNewsCardComponent } from '../related-news-card/related-news-card.component';
+import { isNotFound } from '../../models/failure';
 
 /**
  * The news related to a person, under their contact card: the heading and
@@ -57,7 +58,7 @@ export class RelatedNewsComponent {
   protected readonly items = computed(() => this.list().items() ?? []);
   protected readonly pageFailed = computed(() => this.list().pageStatus() === 'failed');
   protected readonly firstFailed = computed(
-    () => this.list().status() === 'failed' && this.list().failure()?.status !== 404,
+    () => this.list().status() === 'failed' && !isNotFound(this.list().failure()),
   );
 
   protected more(event: Event): Promise<void> {

@@ -93,5 +93,5 @@ export function serverHtmlToText(html: string | null | undefined): string {
   const doc = new DOMParser().parseFromString(sanitizeServerHtml(html), 'text/html');
   // Paragraphs, rows and line breaks part words as they do on screen ("<p>Un</p><p>dos</p>").
   for (const el of Array.from(doc.body.querySelectorAll(WORD_BREAKS))) el.after(' ');
-  return (doc.body.textContent ?? '').replace(/\s+/g, ' ').trim();
+  return doc.body.textContent.replace(/\s+/g, ' ').trim();
 }

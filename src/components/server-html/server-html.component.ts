@@ -26,7 +26,7 @@ export class ServerHtmlComponent {
   protected readonly safeHtml = computed(() => sanitizeServerHtml(this.html()));
 
   protected onClick(event: MouseEvent): void {
-    const anchor = (event.target as Element | null)?.closest?.('a');
+    const anchor = event.target instanceof Element ? event.target.closest('a') : null;
     if (!anchor) return;
     event.preventDefault();
     const link = classifyLink(anchor.getAttribute('href'));

@@ -2,7 +2,12 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { fakePlatform } from '../../platform/testing/fake-platform';
-import { HOSTILE_CORPUS, HOSTILE_LINKS, SAFE_FRAGMENTS, activeContent } from './hostile-corpus';
+import {
+  HOSTILE_CORPUS,
+  HOSTILE_LINKS,
+  SAFE_FRAGMENTS,
+  activeContent,
+} from './testing/hostile-corpus';
 import { classifyLink } from '../links/links';
 import { sanitizeServerHtml, serverHtmlToText } from './sanitize';
 import { ServerHtmlComponent } from './server-html.component';
@@ -45,7 +50,9 @@ describe('server HTML', () => {
     expect(activeContent(shown)).toEqual([]);
     // Give any handler that slipped through the chance to run.
     await new Promise((resolve) => setTimeout(resolve, 10));
-    shown.querySelectorAll('*').forEach((el) => (el as HTMLElement).click?.());
+    shown.querySelectorAll('*').forEach((el) => {
+      if (el instanceof HTMLElement) el.click();
+    });
     expect(globalThis.__pwned).toBeUndefined();
     expect(serverHtmlToText(html)).not.toMatch(/<|pwned/);
   });

@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { Person } from '../../models/person';
+import { Person, fullName } from '../../models/person';
 import { AspectRatioComponent } from '../aspect-ratio/aspect-ratio.component';
 import { PersonPictureComponent } from '../person-picture/person-picture.component';
 import { serverHtmlToText } from '../server-html/sanitize';
@@ -12,16 +13,14 @@ import { serverHtmlToText } from '../server-html/sanitize';
   templateUrl: './square-cards.component.html',
   styleUrl: './square-cards.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AspectRatioComponent, PersonPictureComponent],
+  imports: [IonRippleEffect, AspectRatioComponent, PersonPictureComponent],
 })
 export class SquareCardsComponent {
   private readonly nav = inject(NavController);
 
   readonly cardsPeople = input.required<Person>();
 
-  protected readonly name = computed(
-    () => `${this.cardsPeople().first_name ?? ''} ${this.cardsPeople().last_name ?? ''}`,
-  );
+  protected readonly name = computed(() => fullName(this.cardsPeople()));
   protected readonly team = computed(() => serverHtmlToText(this.cardsPeople().team));
   protected readonly company = computed(() => serverHtmlToText(this.cardsPeople().company));
 

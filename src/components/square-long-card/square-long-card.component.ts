@@ -3,6 +3,7 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { CorporateDoc } from '../../models/document';
+import { pathSegment } from '../../services/path-segment';
 
 /** A shared value: a square picture and its name, which may run to three lines. */
 @Component({
@@ -18,6 +19,7 @@ export class SquareLongCardComponent {
   readonly doc = input.required<CorporateDoc>();
 
   protected open(): void {
-    void this.nav.navigateForward(`/documents-detail/${this.doc().id}`);
+    const id = pathSegment(this.doc().id);
+    if (id !== null) void this.nav.navigateForward(`/documents-detail/${id}`);
   }
 }

@@ -33,7 +33,7 @@ describe('RatingInput', () => {
       icons: () =>
         [...host.querySelectorAll('ion-icon')].map((i) => (i as HTMLIonIconElement).name),
       radios: () => [...host.querySelectorAll<HTMLInputElement>('input[type=radio]')],
-      names: () => [...host.querySelectorAll('label')].map((l) => l.textContent?.trim()),
+      names: () => [...host.querySelectorAll('label')].map((l) => l.textContent.trim()),
       tap: async (n: number) => {
         host.querySelectorAll<HTMLInputElement>('input[type=radio]')[n - 1]!.click();
         fixture.detectChanges();

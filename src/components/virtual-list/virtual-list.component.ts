@@ -200,7 +200,7 @@ export class VirtualListComponent<T> {
             const rows = untracked(this.rows);
             const elements = this.host.querySelectorAll<HTMLElement>('.virtual-list__row');
             elements.forEach((element, i) => {
-              const row = rows[i];
+              const row = rows[i] as (typeof rows)[number] | undefined;
               if (!row) return;
               this.keyOf.set(element, row.key);
               rowsSeen.observe(element);
@@ -362,7 +362,10 @@ export class VirtualListComponent<T> {
     }
     for (const entry of entries) {
       const element = entry.target as HTMLElement;
-      const height = entry.borderBoxSize?.[0]?.blockSize ?? element.offsetHeight;
+      // Older WebKit reports no border box sizes.
+      const sizes = entry.borderBoxSize as readonly ResizeObserverSize[] | undefined;
+      const box = sizes?.[0] as ResizeObserverSize | undefined;
+      const height = box?.blockSize ?? element.offsetHeight;
       const id = this.keyOf.get(element);
       if (height === 0 || id === undefined) continue;
       if (this.heights.get(id) !== height) {

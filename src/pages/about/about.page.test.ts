@@ -18,7 +18,7 @@ describe('AboutPage', () => {
     const text = (selector: string) =>
       (fixture.nativeElement as HTMLElement)
         .querySelector(selector)
-        ?.textContent?.replace(/\s+/g, ' ')
+        ?.textContent.replace(/\s+/g, ' ')
         .trim();
     return { fixture, text };
   }
@@ -57,7 +57,7 @@ describe('AboutPage', () => {
     await fixture.whenStable();
     expect(alert).toHaveBeenCalledWith('no package info');
     expect(
-      (fixture.nativeElement as HTMLElement).querySelector('.about__version')?.textContent?.trim(),
+      (fixture.nativeElement as HTMLElement).querySelector('.about__version')?.textContent.trim(),
     ).toBe('Versió');
   });
 });

@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 
 import { BackHeaderComponent } from '../../components/back-header/back-header.component';
 import { DocCardsComponent } from '../../components/doc-cards/doc-cards.component';
-import { documentPages } from '../../components/doc-cards/document-pages';
+import { documentPages } from '../../loading/document-pages';
 import { RefresherComponent } from '../../components/load-state/refresher.component';
 
 /**

@@ -58,7 +58,7 @@ describe('DocumentsDetailPage', () => {
   const root = () => fixture.nativeElement as HTMLElement;
   const header = () => root().querySelector('ion-title')?.textContent;
   const pdfButton = () =>
-    [...root().querySelectorAll('ion-button')].find((b) => b.textContent?.includes('PDF'));
+    [...root().querySelectorAll('ion-button')].find((b) => b.textContent.includes('PDF'));
 
   it.each([
     ['VALUE', ' Els nostres valors '],

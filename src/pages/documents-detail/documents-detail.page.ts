@@ -18,7 +18,8 @@ import { ServerHtmlComponent } from '../../components/server-html/server-html.co
 import { CorporateDoc } from '../../models/document';
 import { Contact } from '../../platform/platform';
 import { DocsService } from '../../services/docs.service';
-import { recordLoader } from '../../services/loading';
+import { recordLoader } from '../../loading';
+import { isNotFound } from '../../models/failure';
 
 /** One company document: its picture and title, its body and its PDF. */
 @Component({
@@ -64,7 +65,7 @@ export class DocumentsDetailPage {
    * offers the retry.
    */
   protected readonly unavailable = computed(
-    () => this.page.status() === 'failed' && this.page.failure()?.status === 404,
+    () => this.page.status() === 'failed' && isNotFound(this.page.failure()),
   );
 
   protected readonly isValors = computed(() => this.docs()?.category === 'VALUE');

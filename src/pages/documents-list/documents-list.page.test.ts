@@ -68,7 +68,7 @@ describe('Document lists', () => {
       fixture.detectChanges();
     }
   }
-  const titles = () => [...root().querySelectorAll('.title')].map((el) => el.textContent?.trim());
+  const titles = () => [...root().querySelectorAll('.title')].map((el) => el.textContent.trim());
   const text = () => root().textContent!.replace(/\s+/g, ' ');
 
   /** Leaves the screen for a document and comes back, as Ionic tells it. */
@@ -126,7 +126,7 @@ describe('Document lists', () => {
 
       expect(titles()).toEqual(['Document 7', 'Document 8']);
       // A date that cannot be read leaves its line out, not the card.
-      expect([...root().querySelectorAll('.updated')].map((el) => el.textContent?.trim())).toEqual([
+      expect([...root().querySelectorAll('.updated')].map((el) => el.textContent.trim())).toEqual([
         'Actualitzat el 5 de març 2026',
       ]);
       expect(root().querySelector('ion-infinite-scroll')?.getAttribute('threshold')).toBe('100px');
@@ -262,7 +262,7 @@ describe('Document lists', () => {
       await tick(0);
       expect(listed()).toHaveLength(10);
       const retry = [...root().querySelectorAll('button')].find((b) =>
-        b.textContent?.includes('Torna-ho a provar'),
+        b.textContent.includes('Torna-ho a provar'),
       );
       retry!.click();
       await tick(500);

@@ -10,7 +10,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { environment } from '../../config/environment';
 import { fakePlatform } from '../../platform/testing/fake-platform';
 import { LogService } from '../../services/log.service';
-import { NOT_SENT_MESSAGE, SentAlert } from '../../services/alerts.service';
+import { NOT_SENT_MESSAGE } from '../../services/alert-texts';
+import { SentAlert } from '../../services/sent-alert';
 import {
   MAYBE_SENT_MESSAGE,
   UNREADABLE_ANSWER_MESSAGE,
@@ -54,7 +55,7 @@ describe('FeedbackPage', () => {
   afterEach(() => backend.verify());
 
   const message = () =>
-    (fixture.nativeElement as HTMLElement).querySelector('.form__message')?.textContent?.trim();
+    (fixture.nativeElement as HTMLElement).querySelector('.form__message')?.textContent.trim();
   const fill = (subject: string, text: string) => {
     page.subject.set(subject);
     page.text.set(text);
@@ -109,7 +110,7 @@ describe('FeedbackPage', () => {
   const notSent = () =>
     (fixture.nativeElement as HTMLElement)
       .querySelector('.form__message--not-sent')
-      ?.textContent?.trim();
+      ?.textContent.trim();
 
   it.each<[string, boolean, (req: TestRequest) => void, string | undefined]>([
     [

@@ -74,7 +74,11 @@ describe('HomePage', () => {
   });
 
   it.each([
-    ['a failed request: the retry message', { status: 503, error: 'x' }, "No s'ha pogut carregar."],
+    [
+      'a failed request: the retry message',
+      { kind: 'http', status: 503, error: 'x' },
+      "No s'ha pogut carregar.",
+    ],
     ['an empty answer: nothing at all', { results: [] }, ''],
   ])('shows for %s', async (_, answer, message) => {
     const { tiles, el } = await open(answer);
@@ -83,7 +87,10 @@ describe('HomePage', () => {
   });
 
   it('tries again from the retry message and shows the tiles that come', async () => {
-    const answers: unknown[] = [{ status: 500, error: 'x' }, { results: [tile('A', '/a')] }];
+    const answers: unknown[] = [
+      { kind: 'http', status: 500, error: 'x' },
+      { results: [tile('A', '/a')] },
+    ];
     platform = fakePlatform();
     TestBed.configureTestingModule({
       providers: [

@@ -1,5 +1,6 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -10,7 +11,7 @@ import { RefresherComponent } from '../../components/load-state/refresher.compon
 import { isFailure } from '../../models/failure';
 import { Tile } from '../../models/tile';
 import { HomeService } from '../../services/home.service';
-import { recordLoader } from '../../services/loading';
+import { recordLoader } from '../../loading';
 import { LudrixLauncher } from '../../services/ludrix-launcher';
 
 const ACTUALITAT = 'Actualitat';
@@ -33,6 +34,7 @@ export function tileTarget(tile: Tile): string | null {
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    IonRippleEffect,
     IonContent,
     IonSkeletonText,
     AspectRatioComponent,

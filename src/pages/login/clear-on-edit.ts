@@ -1,4 +1,4 @@
-import { Directive, ElementRef, inject, output } from '@angular/core';
+import { Directive, output } from '@angular/core';
 
 const KEYS_THAT_KEEP = new Set(['Enter', 'Tab', 'Shift', 'Control', 'Alt', 'Meta', 'CapsLock']);
 
@@ -18,14 +18,7 @@ export class ClearOnEdit {
   /** Emits when the field was cleared, so the model follows. */
   readonly cleared = output<void>();
 
-  readonly element: HTMLInputElement = inject(ElementRef<HTMLInputElement>).nativeElement;
-
   protected armed = true;
-
-  /** The user is still typing here (in the page the server sent): the next key goes on. */
-  keepEditing(): void {
-    this.armed = false;
-  }
 
   protected onKeydown(event: KeyboardEvent): void {
     const input = event.target as HTMLInputElement;

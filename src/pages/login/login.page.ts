@@ -1,20 +1,12 @@
-import { DOCUMENT } from '@angular/common';
-import {
-  ChangeDetectionStrategy,
-  Component,
-  Injector,
-  inject,
-  signal,
-  viewChildren,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 
+import { isFailure } from '../../models/failure';
 import { DeviceInfo } from '../../platform/platform';
-import { AlertsService, loginErrorText } from '../../services/alerts.service';
-import { isFailure } from '../../services/http-result';
+import { loginErrorText } from '../../services/alert-texts';
+import { AlertsService } from '../../services/alerts.service';
 import { UsuarioService } from '../../services/usuario.service';
 import { ClearOnEdit } from './clear-on-edit';
-import { takeOverPrepaint } from './prepaint';
 
 /**
  * The first screen of every start. It is built from plain form controls so
@@ -33,8 +25,6 @@ export class LoginPage {
   private readonly nav = inject(NavController);
   private readonly device = inject(DeviceInfo);
   private readonly injector = inject(Injector);
-  private readonly document = inject(DOCUMENT);
-  private readonly fields = viewChildren(ClearOnEdit);
 
   protected readonly loginUser = { user: signal(''), password: signal('') };
   protected readonly showPwd = signal(false);
@@ -51,48 +41,6 @@ export class LoginPage {
     eyeOff: 'url("assets/ionicons/eye-off.svg")',
     clear: 'url("assets/ionicons/close-circle.svg")',
   };
-
-  /**
-   * The screen is in place: the copy of it that the server sent goes, and
-   * what the user typed there carries over, focus included. The swap waits
-   * for the frame in which this page is visible (Ionic reveals it after this
-   * hook, the shell once a cold start has settled), and the fields take the text at once, not at the next render, so
-   * no frame shows neither form, or empty fields.
-   */
-  ionViewDidEnter(): void {
-    const host = this.fields()[0]?.element.closest('.ion-page');
-    if (!host) return;
-    const swap = () => {
-      const shown = host.checkVisibility?.({ visibilityProperty: true, opacityProperty: true });
-      if (shown === false || host.classList.contains('ion-page-invisible')) {
-        requestAnimationFrame(swap);
-        return;
-      }
-      this.adopt();
-    };
-    requestAnimationFrame(swap);
-  }
-
-  /** Only what the copy holds moves over: text typed into the live page since stays. */
-  private adopt(): void {
-    const typed = takeOverPrepaint(this.document);
-    if (!typed) return;
-    // The copy's field had the focus, and nothing took it since it went.
-    const refocus = typed.focused !== null && !this.document.activeElement?.closest('input');
-    for (const field of this.fields()) {
-      const input = field.element;
-      const text = input.name === 'user' ? typed.user : typed.password;
-      const carried = text !== '' && input.value === '';
-      if (carried) {
-        input.value = text;
-        (input.name === 'user' ? this.loginUser.user : this.loginUser.password).set(text);
-      }
-      if (!refocus || input.name !== typed.focused) continue;
-      input.focus();
-      if (carried && typed.selection) input.setSelectionRange(...typed.selection);
-      if (carried) field.keepEditing();
-    }
-  }
 
   protected toggleShowPwd(): void {
     this.showPwd.update((shown) => !shown);
@@ -129,8 +77,9 @@ export class LoginPage {
     if (isFailure(answer)) {
       // The pipeline has shown the alert of a failed request; an answer
       // without tokens came through it as a success, so it is told here.
-      if (answer.status === 200) {
-        const text = loginErrorText(answer.status);
+      if (answer.kind === 'unreadable') {
+        // A success (200) the app cannot sign in with.
+        const text = loginErrorText(200);
         void this.alerts.showError(text.title, text.message);
       }
       await this.nav.navigateRoot('/login');

@@ -3,7 +3,7 @@ import localeCa from '@angular/common/locales/ca';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { fakeNews, newsItem, settle } from '../../components/news-card/testing/fake-news';
+import { fakeNews, newsItem, settle } from '../../services/testing/fake-news';
 import { fakePlatform } from '../../platform/testing/fake-platform';
 import { NewsPerson } from '../../models/news';
 import { NewsService } from '../../services/news.service';
@@ -126,9 +126,15 @@ describe('NewsDetailPage', () => {
     expect(q('.news-detail__body')!.textContent).toBe(shown);
   });
 
-  it('shows "not available" under its header for an item that cannot be loaded', async () => {
+  it.each([
+    [
+      'the server knows no such item',
+      { kind: 'http', status: 404, error: { detail: 'Not found.' } },
+    ],
+    ['the id names no item and is not asked for', { kind: 'refused', error: 'Invalid id' }],
+  ])('shows "not available" under its header when %s', async (_, failure) => {
     const { q, render } = open('404');
-    await render({ status: 404, error: { detail: 'Not found.' } });
+    await render(failure);
     expect(q('.news-detail__missing')!.textContent!.trim()).toBe(
       'Aquesta notícia no està disponible.',
     );
@@ -139,7 +145,7 @@ describe('NewsDetailPage', () => {
 
   it('after a failed item offers to try again, and the retry loads it in the usual order', async () => {
     const { q, render, fixture } = open();
-    await render({ status: 500, error: 'x' });
+    await render({ kind: 'http', status: 500, error: 'x' });
     expect(q('.news-detail__missing')).toBeNull();
     expect(q('app-retry')!.textContent).toContain("No s'ha pogut carregar.");
     q<HTMLButtonElement>('.retry__button')!.click();
@@ -173,7 +179,7 @@ describe('NewsDetailPage', () => {
 
   it('stops after a failed people request, keeping the item`s own count', async () => {
     const { q, counts, render } = open();
-    await render(newsItem({ likes_count: 4 }), { status: 500, error: 'x' });
+    await render(newsItem({ likes_count: 4 }), { kind: 'http', status: 500, error: 'x' });
     expect(news.log()).toEqual(['getNewsDetail(7)', 'getNewsDetailPeople(7)']);
     expect(counts()).toEqual(['4']);
     expect(q('.news-detail__author')).toBeNull();

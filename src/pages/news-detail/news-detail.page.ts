@@ -17,14 +17,16 @@ import { BackHeaderComponent } from '../../components/back-header/back-header.co
 import { LoadStateComponent } from '../../components/load-state/load-state.component';
 import { RefresherComponent } from '../../components/load-state/refresher.component';
 import { LikeHeartComponent } from '../../components/news-card/like-heart.component';
-import { LikeToggle } from '../../components/news-card/like-toggle';
+import { LikeToggle } from '../../services/like-toggle';
 import { newsDate } from '../../components/news-card/news-date';
 import { serverHtmlToText } from '../../components/server-html/sanitize';
 import { ServerHtmlComponent } from '../../components/server-html/server-html.component';
-import { FailureResult, isFailure } from '../../models/failure';
+import { FailureResult, isFailure, isNotFound } from '../../models/failure';
 import { NewsItem, NewsPeople } from '../../models/news';
-import { LoadRun, recordLoader } from '../../services/loading';
+import { LoadRun, recordLoader } from '../../loading';
 import { NewsService } from '../../services/news.service';
+import { fullName } from '../../models/person';
+import { pathSegment } from '../../services/path-segment';
 
 /** The item and what was asked for after it; `likes` is absent when its answer did not count. */
 export interface NewsDetailView {
@@ -70,7 +72,7 @@ export class NewsDetailPage {
    * answer that could not be read may read next time, so it offers the retry.
    */
   readonly missing = computed(
-    () => this.page.status() === 'failed' && this.page.failure()?.status === 404,
+    () => this.page.status() === 'failed' && isNotFound(this.page.failure()),
   );
   readonly author = computed(() => this.page.value()?.people?.author);
   readonly relPeople = computed(() => this.page.value()?.people?.related_people);
@@ -102,7 +104,7 @@ export class NewsDetailPage {
   });
   protected readonly authorName = computed(() => {
     const a = this.author();
-    return a ? [a.first_name, a.last_name].filter(Boolean).join(' ') : '';
+    return a ? fullName(a) : '';
   });
 
   constructor() {
@@ -134,8 +136,9 @@ export class NewsDetailPage {
 
   protected openRelated(): void {
     const item = this.news();
-    if (item && (this.relPeopleQuant() ?? 0) > 0) {
-      void this.nav.navigateForward(`/related-people/${item.id}`);
+    const id = item ? pathSegment(item.id) : null;
+    if (id !== null && (this.relPeopleQuant() ?? 0) > 0) {
+      void this.nav.navigateForward(`/related-people/${id}`);
     }
   }
 }

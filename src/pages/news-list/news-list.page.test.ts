@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { fakeNews, newsItem, settle, signalOf } from '../../components/news-card/testing/fake-news';
+import { fakeNews, newsItem, settle, signalOf } from '../../services/testing/fake-news';
 import { NewsItem } from '../../models/news';
 import { fakePlatform } from '../../platform/testing/fake-platform';
 import { NewsService } from '../../services/news.service';
@@ -19,7 +19,7 @@ const page = (ids: number[], next: string | null) => ({
 });
 const nextOf = (n: number, stream: string) => `${origin}?page=${n}&show_app=true&stream=${stream}`;
 const ids = (list: NewsItem[] | undefined) => list?.map((n) => n.id);
-const failure = { status: 500, error: 'x' };
+const failure = { kind: 'http', status: 500, error: 'x' };
 
 describe('NewsListPage', () => {
   let news: ReturnType<typeof fakeNews>;

@@ -9,11 +9,11 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { ListEndComponent } from '../../components/load-state/list-end.component';
 import { LoadStateComponent } from '../../components/load-state/load-state.component';
 import { RefresherComponent } from '../../components/load-state/refresher.component';
-import { LikeMemory } from '../../components/news-card/like-memory';
+import { LikeMemory } from '../../services/like-memory';
 import { NewsCardComponent } from '../../components/news-card/news-card.component';
 import { VirtualListComponent } from '../../components/virtual-list/virtual-list.component';
 import { NewsItem, NewsStream } from '../../models/news';
-import { PagedLoader, pagedLoader } from '../../services/loading';
+import { PagedLoader, pagedLoader } from '../../loading';
 import { NewsService } from '../../services/news.service';
 
 const STREAMS: readonly NewsStream[] = ['NEWS', 'DEF', 'HHRR'];

@@ -104,7 +104,7 @@ describe('A person', () => {
     expect(root.querySelector('ion-infinite-scroll')).toBeNull();
 
     root.querySelector<HTMLElement>('app-related-news-card button')?.click();
-    expect(nav.navigateForward).toHaveBeenCalledWith(['/news-detail', 1]);
+    expect(nav.navigateForward).toHaveBeenCalledWith('/news-detail/1');
   });
 
   it('offers to ask again for a page of news that failed, keeping the ones shown', async () => {

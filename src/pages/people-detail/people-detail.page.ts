@@ -12,8 +12,9 @@ import { RefresherComponent } from '../../components/load-state/refresher.compon
 import { RelatedNewsComponent } from '../../components/related-news/related-news.component';
 import { NewsItem } from '../../models/news';
 import { Person } from '../../models/person';
-import { pagedLoader, recordLoader, retryingAll } from '../../services/loading';
+import { pagedLoader, recordLoader, retryingAll } from '../../loading';
 import { PeopleService } from '../../services/people.service';
+import { isNotFound } from '../../models/failure';
 
 /**
  * A colleague's contact card and the news related to them. The person and
@@ -58,7 +59,7 @@ export class PeopleDetailPage {
   protected readonly userProfile = this.person.value;
   /** Nobody by that name (or a name that names nobody): no retry brings them back. */
   protected readonly missing = computed(
-    () => this.person.status() === 'failed' && this.person.failure()?.status === 404,
+    () => this.person.status() === 'failed' && isNotFound(this.person.failure()),
   );
 
   /**

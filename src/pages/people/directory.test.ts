@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { FailureResult } from '../../models/failure';
 import { DirectoryPage, Person } from '../../models/person';
 import { fakePlatform } from '../../platform/testing/fake-platform';
-import { PagedLoader } from '../../services/loading';
+import { PagedLoader } from '../../loading';
 import { PeopleService } from '../../services/people.service';
 import { numRandom, pageCount } from './directory';
 import { PeoplePage } from './people.page';
@@ -20,11 +20,11 @@ const person = (n: number): Person => ({
   avatar: null,
 });
 
-const NOT_FOUND: FailureResult = { status: 404, error: { detail: 'Invalid page.' } };
-const SERVER_ERROR: FailureResult = { status: 500, error: { detail: 'Error' } };
+const NOT_FOUND: FailureResult = { kind: 'http', status: 404, error: { detail: 'Invalid page.' } };
+const SERVER_ERROR: FailureResult = { kind: 'http', status: 500, error: { detail: 'Error' } };
 
 /** A directory as the server pages it: ten to a page, 404 past the last page. */
-function server(total: number, overrides: Record<number, Answer[]> = {}) {
+function server(total: number, overrides: Partial<Record<number, Answer[]>> = {}) {
   const everyone = Array.from({ length: total }, (_, i) => person(i + 1));
   const pages = Math.max(1, Math.ceil(total / 10));
   const asked: number[] = [];

@@ -1,4 +1,4 @@
-import { FailureResult, isFailure } from '../../models/failure';
+import { FailureResult, isFailure, statusOf } from '../../models/failure';
 import { DirectoryPage, Person } from '../../models/person';
 import { Page } from '../../models/page';
 import { PeopleService } from '../../services/people.service';
@@ -60,7 +60,7 @@ function forwardFrom(page: number, start: number, total: number): Step | null {
 }
 
 function isBeyondTheEnd(answer: DirectoryPage | FailureResult): boolean {
-  if (isFailure(answer)) return answer.status === 404;
+  if (isFailure(answer)) return statusOf(answer) === 404;
   return answer.results.length === 0 && answer.count > 0;
 }
 
@@ -100,7 +100,7 @@ export class Rotation {
       if (isFailure(answer)) {
         // A page past the end means the count was read from a short last page:
         // the forward pass ends here rather than asking for pages that are not there.
-        if (answer.status !== 404) return answer;
+        if (statusOf(answer) !== 404) return answer;
         return { results: [], next: null, step: forwardFrom(step.total, step.start, step.total) };
       }
       return { ...answer, step: forwardFrom(step.page, step.start, step.total) };

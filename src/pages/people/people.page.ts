@@ -28,7 +28,7 @@ import { RefresherComponent } from '../../components/load-state/refresher.compon
 import { RetryComponent } from '../../components/load-state/retry.component';
 import { SquareCardsComponent } from '../../components/square-cards/square-cards.component';
 import { Person } from '../../models/person';
-import { pagedLoader } from '../../services/loading';
+import { pagedLoader } from '../../loading';
 import { PeopleService } from '../../services/people.service';
 import { Rotation, Step, numRandom, stepAfter } from './directory';
 import { SearchbarLabelsDirective } from './searchbar-labels';

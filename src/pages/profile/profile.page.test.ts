@@ -113,7 +113,7 @@ describe('Own profile', () => {
       .flush({ detail: 'Not found.' }, { status: newsStatus, statusText: 'x' });
     const root = await render();
     expect(root.querySelector('h2, app-related-news-card')).toBeNull();
-    expect(root.querySelector('ion-button')?.textContent?.trim()).toBe('Sortir');
+    expect(root.querySelector('ion-button')?.textContent.trim()).toBe('Sortir');
     expect(!!root.querySelector('app-contact-card')).toBe(!failed);
     expect(!!root.querySelector('[role="status"]')).toBe(failed);
   });
@@ -129,7 +129,7 @@ describe('Own profile', () => {
     let root = await render();
     expect(root.querySelectorAll('app-retry')).toHaveLength(1);
     expect(root.querySelector('app-retry')?.textContent).toContain("No s'ha pogut carregar.");
-    expect(root.querySelector('ion-button')?.textContent?.trim()).toBe('Sortir');
+    expect(root.querySelector('ion-button')?.textContent.trim()).toBe('Sortir');
 
     root.querySelector<HTMLButtonElement>('.retry__button')!.click();
     await settle();

@@ -12,10 +12,11 @@ import { RefresherComponent } from '../../components/load-state/refresher.compon
 import { RelatedNewsComponent } from '../../components/related-news/related-news.component';
 import { NewsItem } from '../../models/news';
 import { Person } from '../../models/person';
-import { LoadStatus, pagedLoader, recordLoader, retryingAll } from '../../services/loading';
+import { LoadStatus, pagedLoader, recordLoader, retryingAll } from '../../loading';
 import { PeopleService } from '../../services/people.service';
 import { SignOut } from '../../services/sign-out';
 import { UsuarioService } from '../../services/usuario.service';
+import { isNotFound } from '../../models/failure';
 
 const settled = (status: LoadStatus) => status === 'ready' || status === 'failed';
 
@@ -71,7 +72,7 @@ export class ProfilePage {
   );
   /** The server knows no such person: a retry will not help. */
   protected readonly missing = computed(
-    () => this.profile.status() === 'failed' && this.profile.failure()?.status === 404,
+    () => this.profile.status() === 'failed' && isNotFound(this.profile.failure()),
   );
 
   /** The record's state, whose retry also asks again for the news if they failed too. */

@@ -116,4 +116,20 @@ describe('Related people', () => {
     expect(drawn).toBeGreaterThan(0);
     expect(drawn).toBeLessThan(30);
   });
+
+  // The way back follows the one id rule: a text id leads to its item, one that names none home.
+  it.each([
+    ['12', '/news-detail/12'],
+    ['a7', '/news-detail/a7'],
+    ['..', '/home'],
+  ])('with the id %j leads back to %s', async (id, href) => {
+    fixture.componentRef.setInput('id', id);
+    fixture.detectChanges();
+    await settle();
+    for (const req of backend.match(() => true)) {
+      if (!req.cancelled) req.flush({ author: null, related_people: [] });
+    }
+    const page = fixture.componentInstance as unknown as { backHref(): string };
+    expect(page.backHref()).toBe(href);
+  });
 });

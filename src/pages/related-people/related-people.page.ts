@@ -27,9 +27,11 @@ import { LoadStateComponent } from '../../components/load-state/load-state.compo
 import { RefresherComponent } from '../../components/load-state/refresher.component';
 import { serverHtmlToText } from '../../components/server-html/sanitize';
 import { NewsPeople, NewsPerson } from '../../models/news';
-import { DEFAULT_PICTURE } from '../../models/person';
-import { recordLoader } from '../../services/loading';
+import { DEFAULT_PICTURE, fullName } from '../../models/person';
+import { recordLoader } from '../../loading';
 import { NewsService } from '../../services/news.service';
+import { isNotFound } from '../../models/failure';
+import { pathSegment } from '../../services/path-segment';
 
 interface PersonRow {
   username: string;
@@ -43,7 +45,7 @@ function row(person: NewsPerson): PersonRow {
   return {
     username: person.username,
     picture: person.avatar || DEFAULT_PICTURE,
-    name: `${person.first_name ?? ''} ${person.last_name ?? ''}`,
+    name: fullName(person),
     team: serverHtmlToText(person.team),
     company: serverHtmlToText(person.company),
   };
@@ -90,8 +92,6 @@ export class RelatedPeoplePage {
 
   /** The route's `:id`, the news item whose people these are. */
   readonly id = input('');
-  /** The id as a number. */
-  readonly idNews = computed(() => Number(this.id()));
 
   /**
    * Asked for by the id as it came: an id that names no news item (empty,
@@ -104,13 +104,13 @@ export class RelatedPeoplePage {
   });
   /** No such news item: no retry brings its people back. */
   protected readonly missing = computed(
-    () => this.page.status() === 'failed' && this.page.failure()?.status === 404,
+    () => this.page.status() === 'failed' && isNotFound(this.page.failure()),
   );
 
   /** With nothing behind it, the way back leads to the news item itself. */
   protected readonly backHref = computed(() => {
-    const id = this.idNews();
-    return id !== undefined && Number.isInteger(id) && id > 0 ? `/news-detail/${id}` : '/home';
+    const id = pathSegment(this.id());
+    return id === null ? '/home' : `/news-detail/${id}`;
   });
   /** The rows, once an answer has come; undefined while waiting or after a failure. */
   protected readonly relPeople = computed<PersonRow[] | undefined>(() =>

@@ -33,7 +33,8 @@ function numberAnswer(value: AnswerValue | undefined): number | undefined {
  * knob, which Ionic's own rendering leaves alone.
  */
 async function describeKnob(range: HTMLIonRangeElement, text: string | null): Promise<void> {
-  await range.componentOnReady?.();
+  // Defined once Ionic's element is registered; a range without it renders as it is.
+  if ('componentOnReady' in range) await range.componentOnReady();
   const knob = range.shadowRoot?.querySelector('[role="slider"]');
   if (!knob) return;
   if (text === null) knob.removeAttribute('aria-valuetext');

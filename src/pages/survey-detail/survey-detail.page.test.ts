@@ -11,13 +11,15 @@ import { environment } from '../../config/environment';
 import { fakePlatform } from '../../platform/testing/fake-platform';
 import { AnswerValue } from '../../models/response';
 import { Question } from '../../models/survey';
-import { NOT_SENT_MESSAGE, SentAlert } from '../../services/alerts.service';
+import { NOT_SENT_MESSAGE } from '../../services/alert-texts';
+import { SentAlert } from '../../services/sent-alert';
 import {
   MAYBE_SENT_MESSAGE,
   UNREADABLE_ANSWER_MESSAGE,
   refusedMessage,
 } from '../../services/send-failure';
-import { SurveyDetailPage, buildSurveyForm, kindOf } from './survey-detail.page';
+import { SurveyDetailPage, kindOf } from './survey-detail.page';
+import { buildSurveyForm } from './survey-form';
 
 const DETAIL = (id: string) => `${environment.URL_SERVER}/surveys_nest/${id}`;
 const RESPONSES = (id: string) => `${environment.URL_SERVER}/responses_nest/${id}`;
@@ -131,7 +133,7 @@ describe('SurveyDetailPage', () => {
     await settle();
     fixture.detectChanges();
   };
-  const text = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim();
+  const text = (el: Element | null | undefined) => el?.textContent.replace(/\s+/g, ' ').trim();
   const titles = () => [...root().querySelectorAll('.question__title')].map(text);
   const invalidTitles = () => [...root().querySelectorAll('.question__title--invalid')].map(text);
   const message = () => text(root().querySelector('.form__message'));
@@ -152,7 +154,7 @@ describe('SurveyDetailPage', () => {
   async function submit(): Promise<TestRequest | null> {
     const done = page.submit();
     await settle();
-    const [req] = backend.match(POST);
+    const req = backend.match(POST).at(0);
     if (!req) await done;
     return req ?? null;
   }

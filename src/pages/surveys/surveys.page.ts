@@ -1,5 +1,6 @@
 import { formatDate } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,7 +16,7 @@ import { FailureResult, isFailure } from '../../models/failure';
 import { Page } from '../../models/page';
 import { ResponseRecord, sameUser } from '../../models/response';
 import { SurveySummary } from '../../models/survey';
-import { LoadRun, pagedLoader } from '../../services/loading';
+import { LoadRun, pagedLoader } from '../../loading';
 import { toFailure } from '../../services/http-result';
 import { SurveysService } from '../../services/surveys.service';
 import { UsuarioService } from '../../services/usuario.service';
@@ -31,11 +32,8 @@ function isAssigned(survey: SurveySummary, user: string): boolean {
   return Array.isArray(survey.users) && survey.users.some((name) => sameUser(name, user));
 }
 
-function hasAnswered(records: unknown, user: string): boolean {
-  return (
-    Array.isArray(records) &&
-    records.some((record: Partial<ResponseRecord>) => sameUser(record?.commonName, user))
-  );
+function hasAnswered(records: readonly ResponseRecord[], user: string): boolean {
+  return records.some((record) => sameUser(record.commonName, user));
 }
 
 const wholeSeconds = (ms: number) => Math.floor(ms / 1000);
@@ -71,6 +69,7 @@ export function sortUnansweredFirst(cards: SurveyCard[]): SurveyCard[] {
   styleUrl: './surveys.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    IonRippleEffect,
     IonContent,
     IonCard,
     IonBadge,
@@ -135,7 +134,7 @@ export class SurveysPage {
           const records = await this.surveysService.getResponsesSurvey(survey._id, run.signal);
           return { ...flagged, isUserAnswered: hasAnswered(records, user) };
         } catch (error) {
-          if (qualifies(flagged)) failed ??= isFailure(error) ? error : toFailure(error);
+          if (qualifies(flagged)) failed ??= toFailure(error);
           // Its flags stay unset: no card for it.
           return survey;
         }

@@ -12,6 +12,7 @@ import {
   TextZoom,
   mailtoUrl,
 } from '../platform';
+import { MemoryCacheFiles } from './cache-files';
 
 /**
  * A store that lives as long as the page. A browser has no safe place for the
@@ -130,6 +131,7 @@ export function browserBodies(): PlatformBodies {
     contact: new BrowserContact(),
     secrets: memory,
     store: memory,
+    cacheFiles: new MemoryCacheFiles(),
     connectivity: new BrowserConnectivity(),
     textZoom: new BrowserTextZoom(),
   };

@@ -27,6 +27,7 @@ import {
   TextZoom,
   mailtoUrl,
 } from '../platform';
+import { PhoneCacheFiles } from './cache-files';
 
 function toNotification(n: {
   id?: string;
@@ -209,6 +210,7 @@ export function phoneBodies(): PlatformBodies {
     contact: new PhoneContact(),
     secrets: new PhoneSecrets(),
     store: new PhoneStore(),
+    cacheFiles: new PhoneCacheFiles(),
     connectivity: new PhoneConnectivity(),
     textZoom: new PhoneTextZoom(),
   };

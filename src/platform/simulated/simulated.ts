@@ -13,6 +13,7 @@ import {
   SecretStore,
   TextZoom,
 } from '../platform';
+import { SimulatedCacheFiles } from './cache-files';
 
 /**
  * The simulated phone: an installed Android or iOS app as far as the rest of
@@ -123,158 +124,214 @@ export function readSimulatedConfig(): SimulatedDeviceConfig {
   return globalThis.orviaDeviceConfig ?? {};
 }
 
+type Config = SimulatedDeviceHandle['config'];
+/** Writes one facility call to the log the tests read. */
+type Log = (facility: string, method: string, ...args: unknown[]) => void;
+
+/** What the outside emits to the push facility. */
+interface PushChannels {
+  token: Channel<string>;
+  registrationError: Channel<unknown>;
+  received: Channel<PushNotification>;
+  action: Channel<PushAction>;
+}
+
+class SimulatedPush extends PushService {
+  constructor(
+    private readonly config: Config,
+    private readonly log: Log,
+    private readonly channels: PushChannels,
+  ) {
+    super();
+  }
+  async requestPermission(): Promise<PushPermission> {
+    this.log('push', 'requestPermission');
+    return this.config.pushPermission;
+  }
+  async register(): Promise<void> {
+    this.log('push', 'register');
+    const handedOut = this.config.pushToken;
+    if (handedOut !== null) setTimeout(() => this.channels.token.emit(handedOut));
+  }
+  onToken(listener: (t: string) => void): void {
+    this.channels.token.listen(listener);
+  }
+  onRegistrationError(listener: (e: unknown) => void): void {
+    this.channels.registrationError.listen(listener);
+  }
+  onNotificationReceived(listener: (n: PushNotification) => void): void {
+    this.channels.received.listen(listener);
+  }
+  onNotificationAction(listener: (a: PushAction) => void): void {
+    this.channels.action.listen(listener);
+  }
+}
+
+class SimulatedDevice extends DeviceInfo {
+  readonly isPhoneApp = true;
+  constructor(readonly os: 'android' | 'ios') {
+    super();
+  }
+  async platformName(): Promise<string> {
+    return this.os;
+  }
+}
+
+class SimulatedLifecycle extends AppLifecycle {
+  constructor(
+    private readonly config: Config,
+    private readonly log: Log,
+    private readonly resume: Channel<void>,
+  ) {
+    super();
+  }
+  async ready(): Promise<void> {}
+  onResume(listener: () => void): void {
+    this.resume.listen(listener);
+  }
+  async hideSplash(): Promise<void> {
+    this.log('lifecycle', 'hideSplash');
+  }
+  async lockPortrait(): Promise<void> {
+    this.log('lifecycle', 'lockPortrait');
+  }
+  async installedVersion(): Promise<string> {
+    return this.config.appVersion;
+  }
+}
+
+class SimulatedLauncher extends Launcher {
+  constructor(
+    private readonly config: Config,
+    private readonly log: Log,
+  ) {
+    super();
+  }
+  async openApp(target: string): Promise<boolean> {
+    this.log('launcher', 'openApp', target, this.config.canOpenApps);
+    return this.config.canOpenApps;
+  }
+  async openStore(url: string): Promise<void> {
+    this.log('launcher', 'openStore', url);
+  }
+}
+
+class SimulatedContact extends Contact {
+  constructor(private readonly log: Log) {
+    super();
+  }
+  async dial(phoneNumber: string): Promise<void> {
+    this.log('contact', 'dial', phoneNumber);
+  }
+  async mail(address: string): Promise<void> {
+    this.log('contact', 'mail', address);
+  }
+  async openInAppBrowser(url: string): Promise<void> {
+    this.log('contact', 'openInAppBrowser', url);
+  }
+  async openAddress(url: string): Promise<void> {
+    this.log('contact', 'openAddress', url);
+  }
+}
+
+/** The browser's network, which the outside can also switch off as a phone's would be. */
+class SimulatedConnectivity extends Connectivity {
+  private switchedOn = true;
+  private readonly listeners = new Set<(online: boolean) => void>();
+  private lastOnline = this.online();
+
+  constructor() {
+    super();
+    if (typeof window !== 'undefined') {
+      window.addEventListener('online', () => this.changed());
+      window.addEventListener('offline', () => this.changed());
+    }
+  }
+  online(): boolean {
+    return this.switchedOn && browserOnline();
+  }
+  onChange(listener: (online: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  switch(online: boolean): void {
+    this.switchedOn = online;
+    this.changed();
+  }
+  private changed(): void {
+    const now = this.online();
+    if (now === this.lastOnline) return;
+    this.lastOnline = now;
+    for (const listener of this.listeners) listener(now);
+  }
+}
+
+function browserOnline(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false;
+}
+
+// The phone's web view scales its text; here the root font carries the factor.
+class SimulatedTextZoom extends TextZoom {
+  constructor(
+    private readonly config: Config,
+    private readonly log: Log,
+  ) {
+    super();
+  }
+  async apply(): Promise<void> {
+    this.log('textZoom', 'apply', this.config.textZoom);
+    document.documentElement.style.fontSize =
+      this.config.textZoom === 1 ? '' : `${this.config.textZoom * 100}%`;
+  }
+}
+
 export function simulatedBodies(
   given: SimulatedDeviceConfig = readSimulatedConfig(),
 ): PlatformBodies {
   const os = given.platform === 'ios' ? 'ios' : 'android';
-  const config = {
+  const config: Config = {
     platform: os,
     pushPermission: given.pushPermission ?? 'granted',
     pushToken: given.pushToken === undefined ? defaultPushToken(os) : given.pushToken,
     appVersion: given.appVersion ?? '1.0.0',
     canOpenApps: given.canOpenApps ?? false,
     textZoom: validZoom(given.textZoom),
-  } as const;
+  };
 
   const calls: SimulatedCall[] = [];
-  const log = (facility: string, method: string, ...args: unknown[]) =>
-    calls.push({ facility, method, args });
+  const log: Log = (facility, method, ...args) => calls.push({ facility, method, args });
 
-  const token = new Channel<string>();
-  const registrationError = new Channel<unknown>();
-  const received = new Channel<PushNotification>();
-  const action = new Channel<PushAction>();
-  const resume = new Channel<void>();
-
-  const push = new (class extends PushService {
-    async requestPermission(): Promise<PushPermission> {
-      log('push', 'requestPermission');
-      return config.pushPermission;
-    }
-    async register(): Promise<void> {
-      log('push', 'register');
-      const handedOut = config.pushToken;
-      if (handedOut !== null) setTimeout(() => token.emit(handedOut));
-    }
-    onToken(listener: (t: string) => void): void {
-      token.listen(listener);
-    }
-    onRegistrationError(listener: (e: unknown) => void): void {
-      registrationError.listen(listener);
-    }
-    onNotificationReceived(listener: (n: PushNotification) => void): void {
-      received.listen(listener);
-    }
-    onNotificationAction(listener: (a: PushAction) => void): void {
-      action.listen(listener);
-    }
-  })();
-
-  const device = new (class extends DeviceInfo {
-    readonly isPhoneApp = true;
-    readonly os = os;
-    async platformName(): Promise<string> {
-      return os;
-    }
-  })();
-
-  const lifecycle = new (class extends AppLifecycle {
-    async ready(): Promise<void> {}
-    onResume(listener: () => void): void {
-      resume.listen(listener);
-    }
-    async hideSplash(): Promise<void> {
-      log('lifecycle', 'hideSplash');
-    }
-    async lockPortrait(): Promise<void> {
-      log('lifecycle', 'lockPortrait');
-    }
-    async installedVersion(): Promise<string> {
-      return config.appVersion;
-    }
-  })();
-
-  const launcher = new (class extends Launcher {
-    async openApp(target: string): Promise<boolean> {
-      log('launcher', 'openApp', target, config.canOpenApps);
-      return config.canOpenApps;
-    }
-    async openStore(url: string): Promise<void> {
-      log('launcher', 'openStore', url);
-    }
-  })();
-
-  const contact = new (class extends Contact {
-    async dial(phoneNumber: string): Promise<void> {
-      log('contact', 'dial', phoneNumber);
-    }
-    async mail(address: string): Promise<void> {
-      log('contact', 'mail', address);
-    }
-    async openInAppBrowser(url: string): Promise<void> {
-      log('contact', 'openInAppBrowser', url);
-    }
-    async openAddress(url: string): Promise<void> {
-      log('contact', 'openAddress', url);
-    }
-  })();
-
-  let switchedOn = true;
-  const connectivityListeners = new Set<(online: boolean) => void>();
-  const browserOnline = () => typeof navigator === 'undefined' || navigator.onLine !== false;
-  let lastOnline = browserOnline();
-  const networkChanged = () => {
-    const now = switchedOn && browserOnline();
-    if (now === lastOnline) return;
-    lastOnline = now;
-    for (const listener of connectivityListeners) listener(now);
+  const push: PushChannels = {
+    token: new Channel<string>(),
+    registrationError: new Channel<unknown>(),
+    received: new Channel<PushNotification>(),
+    action: new Channel<PushAction>(),
   };
-  if (typeof window !== 'undefined') {
-    window.addEventListener('online', networkChanged);
-    window.addEventListener('offline', networkChanged);
-  }
-  const connectivity = new (class extends Connectivity {
-    online(): boolean {
-      return switchedOn && browserOnline();
-    }
-    onChange(listener: (online: boolean) => void): () => void {
-      connectivityListeners.add(listener);
-      return () => connectivityListeners.delete(listener);
-    }
-  })();
-
-  // The phone's web view scales its text; here the root font carries the factor.
-  const textZoom = new (class extends TextZoom {
-    async apply(): Promise<void> {
-      log('textZoom', 'apply', config.textZoom);
-      document.documentElement.style.fontSize =
-        config.textZoom === 1 ? '' : `${config.textZoom * 100}%`;
-    }
-  })();
+  const resume = new Channel<void>();
+  const connectivity = new SimulatedConnectivity();
 
   globalThis.orviaDevice = {
     config,
     calls,
-    emitPushToken: (t) => token.emit(t),
-    emitRegistrationError: (e) => registrationError.emit(e),
-    emitNotificationReceived: (n) => received.emit({ data: {}, ...n }),
-    emitNotificationAction: (actionId, data) => action.emit({ actionId, notification: { data } }),
+    emitPushToken: (t) => push.token.emit(t),
+    emitRegistrationError: (e) => push.registrationError.emit(e),
+    emitNotificationReceived: (n) => push.received.emit({ data: {}, ...n }),
+    emitNotificationAction: (actionId, data) =>
+      push.action.emit({ actionId, notification: { data } }),
     resume: () => resume.emit(),
-    setOnline: (online) => {
-      switchedOn = online;
-      networkChanged();
-    },
+    setOnline: (online) => connectivity.switch(online),
   };
 
   return {
-    push,
-    device,
-    lifecycle,
-    launcher,
-    contact,
+    push: new SimulatedPush(config, log, push),
+    device: new SimulatedDevice(os),
+    lifecycle: new SimulatedLifecycle(config, log, resume),
+    launcher: new SimulatedLauncher(config, log),
+    contact: new SimulatedContact(log),
     secrets: new LocalStore('orvia.sim.secret.'),
     store: new LocalStore('orvia.sim.store.'),
+    cacheFiles: new SimulatedCacheFiles(),
     connectivity,
-    textZoom,
+    textZoom: new SimulatedTextZoom(config, log),
   };
 }

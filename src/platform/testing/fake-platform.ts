@@ -1,6 +1,7 @@
 import { EnvironmentProviders } from '@angular/core';
 
 import { MemoryStore } from '../browser/browser';
+import { MemoryCacheFiles } from '../browser/cache-files';
 import { PhoneOs, PlatformBodies } from '../platform';
 import { providePlatformBodies } from '../provide';
 import { SimulatedDeviceConfig, simulatedBodies } from '../simulated/simulated';
@@ -18,6 +19,7 @@ export interface FakePlatform {
   bodies: PlatformBodies;
   store: MemoryStore;
   secrets: MemoryStore;
+  cacheFiles: MemoryCacheFiles;
   device: NonNullable<typeof globalThis.orviaDevice>;
   providers: EnvironmentProviders;
 }
@@ -32,9 +34,10 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const device = globalThis.orviaDevice!;
   const store = new MemoryStore();
   const secrets = new MemoryStore();
-  const bodies: PlatformBodies = { ...simulated, store, secrets };
+  const cacheFiles = new MemoryCacheFiles();
+  const bodies: PlatformBodies = { ...simulated, store, secrets, cacheFiles };
   if (os === 'web') {
     bodies.device = { isPhoneApp: false, os: 'web', platformName: async () => 'web' };
   }
-  return { bodies, store, secrets, device, providers: providePlatformBodies(bodies) };
+  return { bodies, store, secrets, cacheFiles, device, providers: providePlatformBodies(bodies) };
 }

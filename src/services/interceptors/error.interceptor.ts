@@ -8,7 +8,8 @@ import {
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, defer, from, of, shareReplay, switchMap, throwError } from 'rxjs';
 
-import { AlertText, AlertsService, httpErrorText, loginErrorText } from '../alerts.service';
+import { AlertText, httpErrorText, loginErrorText } from '../alert-texts';
+import { AlertsService } from '../alerts.service';
 import { UsuarioService, decodeTokenResponse } from '../usuario.service';
 import { isOwnServer } from './own-servers';
 import { IS_AFTER_SESSION, IS_TOKEN_RENEWAL, IS_TOKEN_REVOCATION } from './request-kinds';

@@ -137,7 +137,9 @@ describe('HTTP pipeline', () => {
     const req = backend.expectOne(`${API}/boxes`);
     if (status === 0) req.error(new ProgressEvent('error'));
     else req.flush({ detail: 'x' }, { status, statusText: 'E' });
-    expect(await pending).toMatchObject({ status });
+    expect(await pending).toMatchObject(
+      status === 0 ? { kind: 'transport' } : { kind: 'http', status },
+    );
     expect(alerts.showError).not.toHaveBeenCalled();
   });
 
@@ -297,9 +299,11 @@ describe('HTTP pipeline', () => {
         await settle();
         backend.expectNone(TOKEN_URL);
 
-        const failed = status === 'unreadable' ? 0 : status;
-        for (const result of await Promise.all(pending))
-          expect(result).toMatchObject({ status: failed });
+        const failed =
+          status === 'unreadable' || status === 0
+            ? { kind: 'transport' }
+            : { kind: 'http', status };
+        for (const result of await Promise.all(pending)) expect(result).toMatchObject(failed);
         await settle();
         expect(alerts.showError.mock.calls).toEqual(shown);
         if (ends) {
@@ -395,7 +399,7 @@ describe('HTTP pipeline', () => {
         await tick(REQUEST_TIMEOUT_MS - 1);
         expect(req.cancelled).toBe(false);
         await tick(1);
-        expect(await pending).toMatchObject({ status: 0 });
+        expect(await pending).toMatchObject({ kind: 'transport' });
         expect(req.cancelled).toBe(true);
         expect(alerts.showError).not.toHaveBeenCalled();
       },
@@ -418,7 +422,7 @@ describe('HTTP pipeline', () => {
       const pending = TestBed.inject(UsuarioService).login('marta.puig', 'x');
       await tick(REQUEST_TIMEOUT_MS);
       expect(backend.expectOne(TOKEN_URL).cancelled).toBe(true);
-      expect(await pending).toMatchObject({ status: 0 });
+      expect(await pending).toMatchObject({ kind: 'transport' });
       expect(alerts.showError).toHaveBeenCalledExactlyOnceWith(
         'Sense connexió',
         expect.stringContaining('Comprova la connexió'),
@@ -434,7 +438,7 @@ describe('HTTP pipeline', () => {
       const renewal = backend.expectOne(TOKEN_URL);
       await tick(REQUEST_TIMEOUT_MS);
       expect(renewal.cancelled).toBe(true);
-      expect(await first).toMatchObject({ status: 0 });
+      expect(await first).toMatchObject({ kind: 'transport' });
       expect(await platform.store.get('userInfo')).toEqual({ user: 'Marta.Puig' });
       expect(nav.navigateRoot).not.toHaveBeenCalled();
 
@@ -447,7 +451,7 @@ describe('HTTP pipeline', () => {
       const resent = backend.expectOne(`${API}/boxes`);
       await tick(REQUEST_TIMEOUT_MS);
       expect(resent.cancelled).toBe(true);
-      expect(await second).toMatchObject({ status: 0 });
+      expect(await second).toMatchObject({ kind: 'transport' });
       // The hung renewal told the user once; the resent request's time-out is silent.
       expect(alerts.showError).toHaveBeenCalledExactlyOnceWith(
         'Error de connexió',
