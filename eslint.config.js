@@ -168,7 +168,7 @@ module.exports = defineConfig([
       'playwright/no-conditional-expect': 'off',
       'playwright/expect-expect': [
         'error',
-        { assertFunctionNames: ['expect*', 'check*', 'assert*'] },
+        { assertFunctionPatterns: ['^expect', '^check', '^assert'] },
       ],
     },
   },
@@ -179,8 +179,8 @@ module.exports = defineConfig([
     rules: { '@eslint-community/eslint-comments/require-description': 'error' },
   },
   {
-    // Its page function names a helper `describe`, which is no test block.
-    files: ['e2e/looks.test.ts'],
+    // Their page functions name a helper `describe`, which is no test block.
+    files: ['e2e/looks.test.ts', 'e2e/words.test.ts'],
     rules: { 'playwright/valid-describe-callback': 'off' },
   },
   {
