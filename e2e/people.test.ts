@@ -31,11 +31,11 @@ async function scrollThrough(page: Page) {
   for (let step = 0; step < 400; step++) {
     for (const name of await cardNames(page).allTextContents()) names.add(name);
     mostCards = Math.max(mostCards, await page.locator('app-square-cards').count());
-    const atEnd = await viewport(page).evaluate(
-      (el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1,
-    );
+    const { atEnd, height } = await viewport(page).evaluate((el) => ({
+      atEnd: el.scrollTop + el.clientHeight >= el.scrollHeight - 1,
+      height: el.scrollHeight,
+    }));
     if (atEnd && (await shown(page).locator('.people__loader').count()) === 0) break;
-    const height = await viewport(page).evaluate((el) => el.scrollHeight);
     await viewport(page).evaluate((el) => el.scrollBy(0, 500));
     if (!atEnd) {
       await framesPassed(page);
