@@ -5,6 +5,9 @@ const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 const prettier = require('eslint-config-prettier');
 const globals = require('globals');
+const vitest = require('@vitest/eslint-plugin');
+const playwright = require('eslint-plugin-playwright');
+const comments = require('@eslint-community/eslint-plugin-eslint-comments');
 
 /**
  * The import rule of one folder: none of the folders above it, no other
@@ -133,6 +136,91 @@ module.exports = defineConfig([
     ],
     extends: [eslint.configs.recommended, tseslint.configs.recommended, prettier],
     languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    files: ['src/**/*.test.ts'],
+    plugins: { vitest },
+    rules: {
+      ...vitest.configs.recommended.rules,
+      'vitest/no-focused-tests': 'error',
+      'vitest/no-disabled-tests': 'error',
+      // A table of cases checks what each case calls for.
+      'vitest/no-conditional-expect': 'off',
+      // The second argument names the figure in the failure message.
+      'vitest/valid-expect': ['error', { maxArgs: 2 }],
+      // The HTTP testing backend's own checks fail the test too.
+      'vitest/expect-expect': [
+        'error',
+        { assertFunctionNames: ['expect', '*.expectOne', '*.expectNone', '*.verify'] },
+      ],
+    },
+  },
+  {
+    files: ['e2e/**/*.ts'],
+    extends: [playwright.configs['flat/recommended']],
+    rules: {
+      'playwright/no-focused-test': 'error',
+      'playwright/no-skipped-test': 'error',
+      // A fixed wait needs its reason on the line: `// eslint-disable-line … -- why`.
+      'playwright/no-wait-for-timeout': 'error',
+      // A table of cases checks what each case calls for.
+      'playwright/no-conditional-in-test': 'off',
+      'playwright/no-conditional-expect': 'off',
+      'playwright/expect-expect': [
+        'error',
+        { assertFunctionPatterns: ['^expect', '^check', '^assert'] },
+      ],
+    },
+  },
+  {
+    // A rule turned off in a test says why on the same line (`-- why`).
+    files: ['e2e/**/*.ts', 'e2e-webkit/**/*.ts', 'src/**/*.test.ts'],
+    plugins: { '@eslint-community/eslint-comments': comments },
+    rules: { '@eslint-community/eslint-comments/require-description': 'error' },
+  },
+  {
+    // Their page functions name a helper `describe`, which is no test block.
+    files: ['e2e/looks.test.ts', 'e2e/words.test.ts'],
+    rules: { 'playwright/valid-describe-callback': 'off' },
+  },
+  {
+    // The WebKit pass runs under node:test; Playwright drives only its Chromium side.
+    files: ['e2e-webkit/**/*.ts'],
+    plugins: { playwright },
+    rules: {
+      'playwright/no-wait-for-timeout': 'error',
+      'no-restricted-properties': [
+        'error',
+        ...['it', 'test', 'describe', 'suite'].map((object) => ({
+          object,
+          property: 'only',
+          message: 'A focused test leaves the others unrun.',
+        })),
+      ],
+    },
+  },
+  {
+    // Type-aware: a promise nobody awaits loses its failure, and one handed where
+    // a plain value is expected runs unwatched.
+    files: ['e2e/**/*.ts', 'e2e-webkit/**/*.ts', 'scripts/**/*.mjs'],
+    languageOptions: {
+      parser: tseslint.parser,
+      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+    },
+    plugins: { '@typescript-eslint': tseslint.plugin },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // node:test collects its tests itself.
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['test', 'it', 'describe', 'suite'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+    },
   },
   {
     // Loaded as a classic script before the app, in simulated builds only.

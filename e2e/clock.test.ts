@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { picture } from './gestures.ts';
 import {
   type TestControls,
   expect,
@@ -41,10 +42,9 @@ const stored = async (server: TestControls) =>
 const resume = (page: Page) =>
   page.evaluate(() => (globalThis as { orviaDevice?: { resume(): void } }).orviaDevice!.resume());
 
-/** Two clockings must fall in one minute: start early in a minute. */
-async function startOfAMinute(page: Page) {
-  const seconds = await page.evaluate(() => new Date().getSeconds());
-  if (seconds > 40) await page.waitForTimeout((61 - seconds) * 1000);
+/** Two clockings must fall in one minute: the page's clock stands still (its timers run on). */
+async function holdTheMinute(page: Page) {
+  await page.clock.setFixedTime(new Date());
 }
 
 for (const platform of ['android', 'ios'] as const) {
@@ -56,7 +56,7 @@ for (const platform of ['android', 'ios'] as const) {
       server,
     }) => {
       await signIn(page);
-      await startOfAMinute(page);
+      await holdTheMinute(page);
       await expect(clockSwitch(page)).toHaveText('OUT');
       await clockSwitch(page).click();
       await expect(clockSwitch(page)).toHaveText('IN');
@@ -75,13 +75,13 @@ for (const platform of ['android', 'ios'] as const) {
       );
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await expectAxeClean(page);
-      await page.screenshot({ path: `/tmp/orvia-clock-in-${platform}.png` });
+      await picture(page, `clock-in-${platform}`);
 
       await clockSwitch(page).click();
       await expect(message(page)).toHaveText(SAME_MINUTE);
       await expect(clockSwitch(page)).toHaveText('IN');
       await expectAxeClean(page);
-      await page.screenshot({ path: `/tmp/orvia-clock-same-minute-${platform}.png` });
+      await picture(page, `clock-same-minute-${platform}`);
       // It has no button and goes by itself.
       await expect(page.locator('ion-alert button')).toHaveCount(0);
       await expect(message(page)).toHaveCount(0, { timeout: 5000 });

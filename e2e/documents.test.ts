@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { pullDown, settled, shown } from './gestures.ts';
+import { followRequests, pullDown, settled, shown } from './gestures.ts';
 import { deviceCalls, expect, expectAxeClean, openRoute, signIn, test } from './support.ts';
 
 const YEAR = new Date().getFullYear();
@@ -119,13 +119,14 @@ test.describe('company documents', () => {
     );
     await expectAxeClean(page);
 
+    const requests = followRequests(page);
     const seen = await flickToEnd(page, 'app-long-card', 26);
     // Every place was drawn on the way down, each with a title of its own.
     expect([...seen.keys()].sort((a, b) => a - b)).toEqual(
       Array.from({ length: 26 }, (_, i) => i + 1),
     );
     expect(new Set(seen.values()).size).toBe(26);
-    await page.waitForTimeout(1500);
+    await requests.answered();
     const pages = (await server.log({ path: '/api/corporate' })).map((e) => e.query['page']);
     expect(pages).toEqual(['1', '2', '3']);
     expect(await listed(page)).toBe(26);

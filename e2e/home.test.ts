@@ -38,7 +38,7 @@ test.describe('home tiles', () => {
       rest[4]!.y,
     ]);
     expect(rest[2]!.y).toBeGreaterThan(rest[0]!.y + rest[0]!.h);
-    await snap(page, '/tmp/orvia-home.png');
+    await snap(page, 'home');
     await expectAxeClean(page);
 
     for (const [title, path] of [
@@ -138,7 +138,7 @@ test.describe('home tiles', () => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await signIn(page);
     await expect(tiles(page)).toHaveCount(7);
-    await snap(page, '/tmp/orvia-home-dark.png');
+    await snap(page, 'home-dark');
     await expectAxeClean(page);
   });
 });

@@ -62,6 +62,7 @@ function countWork(): void {
 
 /** What the page asked of the browser over WATCH_MS, once the screen on view has settled. */
 async function watchIdle(page: Page): Promise<Work> {
+  // eslint-disable-next-line playwright/no-networkidle -- the watch counts work only once nothing is loading
   await page.waitForLoadState('networkidle');
   await settled(page);
   return page.evaluate(

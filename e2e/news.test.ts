@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { HOSTILE_CORPUS } from '../src/components/server-html/testing/hostile-corpus.ts';
-import { shown, snap } from './gestures.ts';
+import { followRequests, framesPassed, shown, snap } from './gestures.ts';
 import { deviceCalls, expect, expectAxeClean, signIn, test } from './support.ts';
 
 const cards = (page: Page) => shown(page).locator('app-card-news');
@@ -50,12 +50,13 @@ test.describe('news', () => {
     await openTile(page, 'Good News', '/news-list');
     await expect.poll(() => listLength(page)).toBe(10);
     await expect(shown(page).locator('ion-segment')).toHaveCount(0);
-    await snap(page, '/tmp/orvia-news-list.png');
+    await snap(page, 'news-list');
     await expectAxeClean(page);
 
+    const requests = followRequests(page);
     await flickToEnd(page, 34);
     await page.mouse.wheel(0, 5000);
-    await page.waitForTimeout(300);
+    await requests.answered();
     // The three first pages go out together: the log has them as they were answered.
     const queries = await newsQueries(server);
     expect(queries.slice(0, 3).sort()).toEqual(['DEF 1', 'HHRR 1', 'NEWS 1']);
@@ -73,7 +74,7 @@ test.describe('news', () => {
     await openTile(page, 'Actualitat', '/actualitat');
     const segment = shown(page).locator('ion-segment');
     await expect.poll(() => listLength(page)).toBe(10);
-    await snap(page, '/tmp/orvia-actualitat-dark.png');
+    await snap(page, 'actualitat-dark');
     await expectAxeClean(page);
     await flickToEnd(page, 27);
 
@@ -173,10 +174,10 @@ test.describe('news', () => {
       /^\s*0 m'agrada/,
     ]);
     await expect(detail.locator('.news-detail__body')).toContainText('Ho expliquen');
-    await snap(page, '/tmp/orvia-news-detail.png');
+    await snap(page, 'news-detail');
     await expectAxeClean(page);
     await page.emulateMedia({ colorScheme: 'dark' });
-    await snap(page, '/tmp/orvia-news-detail-dark.png');
+    await snap(page, 'news-detail-dark');
     await expectAxeClean(page);
     await page.emulateMedia({ colorScheme: 'light' });
 
@@ -276,7 +277,7 @@ test.describe('news', () => {
       expect(active).toEqual([]);
 
       for (const link of await detail.locator('.news-detail__body a').all()) await link.click();
-      await page.waitForTimeout(300);
+      await framesPassed(page);
       expect(
         await page.evaluate(() => (globalThis as { __pwned?: unknown }).__pwned),
       ).toBeUndefined();
@@ -327,7 +328,7 @@ test.describe('news', () => {
       const detail = shown(page);
       await expect(detail.getByRole('status')).toHaveText('Aquesta notícia no està disponible.');
       await expect(detail.locator('article')).toHaveCount(0);
-      await snap(page, '/tmp/orvia-news-missing.png');
+      await snap(page, 'news-missing');
       await expectAxeClean(page);
       await detail.getByRole('button', { name: 'Enrere' }).click();
       await expect(page).toHaveURL(/\/home$/);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { shown } from './gestures.ts';
+import { followRequests, framesPassed, picture, shown } from './gestures.ts';
 import { deviceCalls, expect, expectAxeClean, openRoute, signIn, test } from './support.ts';
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -18,6 +18,8 @@ const scrollDown = (page: Page, by: number | 'end') =>
     const s = await (el as Scroller).getScrollElement();
     s.scrollBy(0, by === 'end' ? s.scrollHeight : by);
   }, by);
+const scrollHeight = (page: Page) =>
+  content(page).evaluate(async (el) => (await (el as Scroller).getScrollElement()).scrollHeight);
 const searchField = (page: Page) => shown(page).locator('ion-searchbar input');
 
 /** Every start page is drawn from this: 0.4 draws page 4, 0.9 page 9. */
@@ -44,10 +46,18 @@ async function scrollThrough(page: Page) {
     for (const name of await cardNames(page).allTextContents()) names.add(name);
     mostCards = Math.max(mostCards, await page.locator('app-square-cards').count());
     const atEnd = await atListEnd(page);
-    if (atEnd && (await shown(page).locator('app-list-end ion-infinite-scroll').count()) === 0)
-      break;
+    const loader = shown(page).locator('app-list-end ion-infinite-scroll');
+    if (atEnd && (await loader.count()) === 0) break;
+    const height = await scrollHeight(page);
     await scrollDown(page, 500);
-    await page.waitForTimeout(atEnd ? 100 : 20);
+    if (!atEnd) {
+      await framesPassed(page);
+      continue;
+    }
+    // At the end with the loader showing: the next page is on its way.
+    await expect
+      .poll(async () => (await loader.count()) === 0 || (await scrollHeight(page)) > height)
+      .toBe(true);
   }
   return { names, mostCards };
 }
@@ -66,7 +76,7 @@ test.describe('people', () => {
     await openDirectory(page);
     await expect(searchField(page)).toHaveAttribute('placeholder', 'Cercar persones');
     await expectAxeClean(page);
-    await page.screenshot({ path: '/tmp/orvia-people.png' });
+    await picture(page, 'people');
 
     const { names, mostCards } = await scrollThrough(page);
     expect(names.size).toBe(97);
@@ -106,8 +116,9 @@ test.describe('people', () => {
       .filter((s) => s !== undefined);
     expect(searches.at(-1)).toBe('marta');
     expect(searches.every((s) => s === s.toLowerCase())).toBe(true);
+    const requests = followRequests(page);
     await scrollDown(page, 'end');
-    await page.waitForTimeout(300);
+    await requests.answered();
 
     // A failed search says so, never "nothing found", and typing on still works.
     await server.fail({ path: '/api/people', status: 500, count: 1 });
@@ -137,7 +148,7 @@ test.describe('people', () => {
     await expect(person.getByRole('heading', { name: 'Marta Puig i Ferrer' })).toBeVisible();
     await expect(person.getByRole('heading', { name: 'Notícies relacionades' })).toBeVisible();
     await expectAxeClean(page);
-    await page.screenshot({ path: '/tmp/orvia-person.png' });
+    await picture(page, 'person');
 
     for (const label of [
       'Envia un correu a marta.puig@orvia.example',
@@ -275,7 +286,7 @@ test.describe('people', () => {
       await expect(profile.getByRole('heading', { name: 'Marta Puig i Ferrer' })).toBeVisible();
       await expect(profile.getByRole('heading', { name: 'Notícies relacionades' })).toBeVisible();
       await expectAxeClean(page);
-      await page.screenshot({ path: '/tmp/orvia-profile.png' });
+      await picture(page, 'profile');
 
       // Its web page opens outside the app.
       await profile.getByRole('button', { name: /^Obre el web/ }).click();

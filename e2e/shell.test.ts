@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { picture } from './gestures.ts';
 import { deviceCalls, expect, expectAxeClean, openRoute, signIn, test } from './support.ts';
 
 const header = (page: Page) => page.locator('ion-header.shell-header');
@@ -33,7 +34,7 @@ for (const platform of ['android', 'ios'] as const) {
       await expect(menu(page)).toHaveCount(0);
       await expect(menuButton(page)).toHaveCount(0);
       await expectAxeClean(page);
-      await page.screenshot({ path: `/tmp/orvia-shell-home-${platform}.png` });
+      await picture(page, `shell-home-${platform}`);
     });
 
     test('a section shows its title, the menu with its entry marked, and the menu button; the menu expands and collapses', async ({
@@ -53,7 +54,7 @@ for (const platform of ['android', 'ios'] as const) {
       const label = entry(page, 'Good News').locator('.shell-menu__label');
       expect((await label.boundingBox())?.width ?? 0).toBeLessThanOrEqual(1);
       await expectAxeClean(page);
-      await page.screenshot({ path: `/tmp/orvia-shell-surveys-${platform}.png` });
+      await picture(page, `shell-surveys-${platform}`);
 
       await menuButton(page).click();
       await expect(menuButton(page)).toHaveAttribute('aria-expanded', 'true');
@@ -63,7 +64,7 @@ for (const platform of ['android', 'ios'] as const) {
       // A pane beside the content, not an overlay.
       await expect.poll(contentLeft).toBeGreaterThan(150);
       await expectAxeClean(page);
-      await page.screenshot({ path: `/tmp/orvia-shell-menu-open-${platform}.png` });
+      await picture(page, `shell-menu-open-${platform}`);
 
       await entry(page, 'Good News').click();
       await expect(page).toHaveURL(/\/news-list$/);
@@ -79,7 +80,7 @@ for (const platform of ['android', 'ios'] as const) {
       await signIn(page);
       const popover = await openAccount(page);
       await expectAxeClean(page);
-      await page.screenshot({ path: `/tmp/orvia-shell-popover-${platform}.png` });
+      await picture(page, `shell-popover-${platform}`);
       await popover.getByText('Perfil').click();
       await expect(page).toHaveURL(/\/profile$/);
       await expect(page.locator('ion-popover')).toHaveCount(0);
@@ -99,7 +100,7 @@ for (const platform of ['android', 'ios'] as const) {
         `© 2019 - ${year} Brimora/Solvanta`,
       );
       await expectAxeClean(page);
-      await page.screenshot({ path: `/tmp/orvia-about-${platform}.png` });
+      await picture(page, `about-${platform}`);
       await about.getByRole('button', { name: 'Enrere' }).click();
       await expect(page).toHaveURL(/\/profile$/);
 

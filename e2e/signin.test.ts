@@ -40,6 +40,7 @@ test.describe('sign-in', () => {
     const alert = page.getByRole('alertdialog');
     await expect(alert.getByText('Login Error')).toBeVisible();
     const message = await alert.locator('.alert-message').innerText();
+    // eslint-disable-next-line playwright/prefer-web-first-assertions -- the line break counts; toHaveText folds it
     expect(message).toBe("Nom d'usuari i / o contrasenya incorrectes.\nSi us plau torni a provar.");
     await expectAxeClean(page);
     await alert.getByRole('button', { name: 'OK' }).click();
@@ -191,6 +192,7 @@ test.describe('an ongoing session', () => {
 
   test.describe(() => {
     test.use({ allowConsole: [/NG04002/] });
+
     test('a navigation to an unknown path is logged and leaves the screen in place', async ({
       page,
     }) => {

@@ -174,6 +174,7 @@ test.describe('a refused like', () => {
           );
         await expect(heart).toHaveAttribute('aria-pressed', 'false');
         await expect(heart.locator('ion-icon')).toHaveAttribute('name', 'heart-outline');
+        // eslint-disable-next-line playwright/prefer-web-first-assertions -- the same text, line breaks included
         expect(await card.innerText()).toBe(text);
         await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
         // A like that goes through plays nothing.

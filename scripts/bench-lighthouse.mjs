@@ -66,7 +66,7 @@ export async function benchLighthouse({ chromePath, url, runs = 5, log = () => {
       } catch (error) {
         results.push({ error: error.message });
       } finally {
-        await chrome.kill();
+        chrome.kill();
       }
     }
     const ok = results.filter((r) => !r.error);

@@ -62,6 +62,19 @@ describe('AppComponent start-up', () => {
     return TestBed.runInInjectionContext(() => new AppComponent()) as unknown as Shell;
   }
 
+  // The shell loads its parts lazily and nobody awaits those loads; one still
+  // on its way when the file's environment goes fails the whole run. Loading
+  // the same modules here waits for any that is in flight.
+  afterEach(async () => {
+    await Promise.all([
+      import('./shell-header.component'),
+      import('./shell-menu.component'),
+      import('./push-handler'),
+      import('./clock-switch'),
+      import('../services/token-revocations'),
+    ]);
+  });
+
   const facilityCalls = () => platform.device.calls.map((c) => `${c.facility}.${c.method}`);
 
   it('on the phone: locks portrait, listens for and asks for push, then reads the clock once', async () => {

@@ -2,6 +2,7 @@ import { DOCUMENT, NgComponentOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   EnvironmentInjector,
   Type,
   computed,
@@ -79,7 +80,8 @@ export class AppComponent {
   }));
 
   constructor() {
-    catchMissingPictures(this.document);
+    // The listener goes with the shell, so a shell made again (tests) adds no second one.
+    inject(DestroyRef).onDestroy(catchMissingPictures(this.document));
     this.initializeApp();
     setTimeout(() => this.outletReady.set(true));
   }

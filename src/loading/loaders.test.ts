@@ -146,10 +146,13 @@ describe('recordLoader', () => {
   it('a refresh begun while another runs settles with the newest', async () => {
     const { http, loader } = record();
     await http.answer({ id: 'a', v: 1 });
-    const first = loader.refresh();
+    let firstSettled = false;
+    const first = loader.refresh().then(() => (firstSettled = true));
     const second = loader.refresh();
     await http.answer({ id: 'a', v: 2 });
     expect(loader.value()).toEqual({ id: 'a', v: 1 });
+    // The superseded load has ended, but the screen is still on its way to the newest.
+    expect(firstSettled).toBe(false);
     await http.answer({ id: 'a', v: 3 });
     await Promise.all([first, second]);
     expect(loader.value()).toEqual({ id: 'a', v: 3 });

@@ -110,6 +110,15 @@ describe('the time clock answers', () => {
     expect(readDateTime(text)).toEqual(date);
   });
 
+  it.each([
+    ['2026-01-15T10:15:00', at(10, 15, 59), true],
+    ['2026-01-15T09:15:00', at(10, 15), false],
+    ['2026-01-15T22:15:00', at(10, 15), false],
+    ['2026-01-15T10:14:59', at(10, 15), false],
+  ])('take %j and %s as the same minute: %s', (last, now, same) => {
+    expect(isSameMinute(last, now)).toBe(same);
+  });
+
   it('an empty or unreadable last date never matches the minute', () => {
     expect(isSameMinute(null, at(0, 0))).toBe(false);
     expect(isSameMinute('', at(0, 0))).toBe(false);

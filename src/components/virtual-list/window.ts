@@ -1,8 +1,8 @@
 /** How far the window reaches past the screen, above and below, as fractions of it. */
-export const BUFFER_ABOVE = 0.75;
-export const BUFFER_BELOW = 1.25;
+const BUFFER_ABOVE = 0.75;
+const BUFFER_BELOW = 1.25;
 /** Rows kept on either side of the focused one, so Tab and Shift+Tab always find the next. */
-export const FOCUS_REACH = 2;
+const FOCUS_REACH = 2;
 
 /** The part of the list on screen, in px from the list's top. */
 export interface View {

@@ -224,7 +224,8 @@ describe('NewsDetailPage', () => {
     expect(news.log().slice(2)).toEqual(['getLikeNews(7)', 'postLikeNews(7)']);
     news.calls[3]!.resolve({ likes: 5 });
     await settle();
-    news.calls[2]!.resolve({ likes: 4 });
+    // A stale figure unlike the item's own 4, so taking it would show.
+    news.calls[2]!.resolve({ likes: 3 });
     await settle();
     expect(screen.like.likes()).toBe(5);
   });

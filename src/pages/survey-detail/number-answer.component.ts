@@ -17,10 +17,10 @@ import { thumbsDown, thumbsUp } from 'ionicons/icons';
 import { AnswerValue } from '../../models/response';
 
 /** What the slider says, on screen and to a screen reader, before it has been moved. */
-export const NO_ANSWER = 'Sense resposta';
+const NO_ANSWER = 'Sense resposta';
 
 /** A stored or chosen number; the empty text (and anything else) is no answer yet. */
-export function numberAnswer(value: AnswerValue | undefined): number | undefined {
+function numberAnswer(value: AnswerValue | undefined): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
   if (typeof value !== 'string' || value.trim() === '') return undefined;
   const number = Number(value);

@@ -28,11 +28,11 @@ export interface SurveyCard extends SurveySummary {
   isInTime?: boolean;
 }
 
-export function isAssigned(survey: SurveySummary, user: string): boolean {
+function isAssigned(survey: SurveySummary, user: string): boolean {
   return Array.isArray(survey.users) && survey.users.some((name) => sameUser(name, user));
 }
 
-export function hasAnswered(records: readonly ResponseRecord[], user: string): boolean {
+function hasAnswered(records: readonly ResponseRecord[], user: string): boolean {
   return records.some((record) => sameUser(record.commonName, user));
 }
 
@@ -49,7 +49,7 @@ export function isOpenAt(survey: SurveySummary, nowMs: number): boolean {
   return now > start && now < end;
 }
 
-export function qualifies(card: SurveyCard): boolean {
+function qualifies(card: SurveyCard): boolean {
   return card.isMine === true && card.isInTime === true && card.active === true;
 }
 

@@ -100,7 +100,7 @@ class BrowserContact extends Contact {
  * The browser's own idea of the network. `navigator.onLine` false is
  * reliable (no network at all); true only means some network is there.
  */
-export class BrowserConnectivity extends Connectivity {
+class BrowserConnectivity extends Connectivity {
   online(): boolean {
     return typeof navigator === 'undefined' || navigator.onLine !== false;
   }

@@ -226,6 +226,30 @@ describe('HTTP pipeline', () => {
     backend.match(REVOKE_URL).forEach((r) => r.flush(''));
   });
 
+  it('ends the session no second time when another renewal is refused while the logout runs', async () => {
+    await signedIn();
+    let navigated!: (done: boolean) => void;
+    nav.navigateRoot.mockReturnValueOnce(new Promise((resolve) => (navigated = resolve)));
+    const refuse = async (path: string) => {
+      const pending = answer(http.get(`${API}/${path}`));
+      await settle();
+      backend.expectOne(`${API}/${path}`).flush(null, { status: 401, statusText: 'U' });
+      await settle();
+      backend
+        .expectOne(TOKEN_URL)
+        .flush({ error: 'invalid_grant' }, { status: 400, statusText: 'B' });
+      expect(await pending).toMatchObject({ status: 400 });
+      await settle();
+    };
+    await refuse('first');
+    // Sent after the first renewal ended, so it asks for one of its own.
+    await refuse('second');
+    expect(nav.navigateRoot).toHaveBeenCalledOnce();
+    navigated(true);
+    await settle();
+    backend.match(REVOKE_URL).forEach((r) => r.flush(''));
+  });
+
   describe('a renewal that fails', () => {
     const serverDown = [
       'Error de servidor',
