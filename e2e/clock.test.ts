@@ -123,7 +123,7 @@ for (const platform of ['android', 'ios'] as const) {
         await expect(clockSwitch(page)).toHaveText('OUT');
         await expect(message(page)).toHaveCount(0, { timeout: 5000 });
       }
-      expect((await server.log({ path: '/marcatges/api/marcatge' })).length).toBe(0);
+      expect(await server.log({ path: '/marcatges/api/marcatge' })).toHaveLength(0);
     });
 
     test('a day whose clocking has a date it cannot read still counts, and the tap is sent', async ({

@@ -122,7 +122,7 @@ test.describe('a renewal of the tokens', () => {
         .poll(async () => (await server.log({ path: '/api/oauth/token/' })).length)
         .toBe(1);
       // Every waiting request took the renewal's outcome: none was sent again.
-      expect((await server.log({ path: '/api/responses_nest/' })).length).toBe(WAITING);
+      expect(await server.log({ path: '/api/responses_nest/' })).toHaveLength(WAITING);
       await expect(alerts(page)).toHaveCount(ends ? 0 : 1);
       if (!ends) await alerts(page).getByRole('button', { name: 'OK' }).click();
       await expect(alerts(page)).toHaveCount(0);
@@ -173,6 +173,7 @@ for (const platform of ['android', 'ios'] as const) {
 
   test.describe(`a logout without a network on ${platform}`, () => {
     test.use({ device: { platform, pushToken: null } });
+
     test('goes to sign-in at once, and the tokens are revoked when the network returns', async ({
       page,
       server,
