@@ -19,8 +19,8 @@ export interface IdempotencyOptions {
 }
 
 export const IDEMPOTENCY_TTL_MS = 24 * 60 * 60 * 1000;
-export const IDEMPOTENCY_PER_USER = 200;
-export const IDEMPOTENCY_TOTAL = 20_000;
+const IDEMPOTENCY_PER_USER = 200;
+const IDEMPOTENCY_TOTAL = 20_000;
 
 /** Keys are opaque to the server; the length bound keeps a key from costing more than its answer. */
 const KEY_FORM = /^[\x21-\x7e]{1,255}$/;
@@ -117,7 +117,7 @@ export class IdempotencyStore {
 const slot = (user: string, key: string) => `${user.toLowerCase()}\n${key}`;
 
 /** What identifies the request a key was first used for: its method, path and body. */
-export function fingerprintOf(req: FastifyRequest): string {
+function fingerprintOf(req: FastifyRequest): string {
   const path = req.url.split('?', 1)[0];
   return createHash('sha256')
     .update(`${req.method} ${path}\n${JSON.stringify(req.body ?? null)}`)
@@ -125,7 +125,7 @@ export function fingerprintOf(req: FastifyRequest): string {
 }
 
 /** The request's key, if it sent one; a malformed key is refused rather than ignored. */
-export function keyOf(req: FastifyRequest): string | undefined {
+function keyOf(req: FastifyRequest): string | undefined {
   const value = req.headers['idempotency-key'];
   if (value === undefined) return undefined;
   if (typeof value !== 'string' || !KEY_FORM.test(value)) {

@@ -9,7 +9,7 @@ import { absoluteUrl } from './paging.ts';
  * from the internet and the same seed always gives the same picture.
  * They live outside `/api`: an <img> sends no bearer.
  */
-export const PICTURES_PREFIX = '/pictures';
+const PICTURES_PREFIX = '/pictures';
 
 const KINDS: ReadonlySet<string> = new Set<PictureKind>([
   'avatar',
@@ -179,7 +179,7 @@ const drawn = new Map<string, Buffer>();
 const KEEP = 400;
 
 /** A photograph's JPEG bytes for a seed; the same seed always gives the same bytes. */
-export function drawPhoto(kind: PictureKind, seed: string): Buffer {
+function drawPhoto(kind: PictureKind, seed: string): Buffer {
   const key = `${kind}/${seed}`;
   const kept = drawn.get(key);
   if (kept) {
@@ -239,7 +239,7 @@ function icon(next: () => number): string {
 }
 
 /** A drawing (icons, document covers) for a seed. */
-export function drawPicture(kind: PictureKind, seed: string): string {
+function drawPicture(kind: PictureKind, seed: string): string {
   const next = bytesOf(kind, seed);
   if (kind === 'icon') return icon(next);
   return scene(next);

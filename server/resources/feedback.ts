@@ -13,8 +13,8 @@ interface Suggestion {
  * How long a suggestion may be, in bytes of UTF-8: a subject line and a few
  * pages of text. With the count limit this bounds what suggestions can hold.
  */
-export const SUBJECT_MAX_BYTES = 500;
-export const TEXT_MAX_BYTES = 8_000;
+const SUBJECT_MAX_BYTES = 500;
+const TEXT_MAX_BYTES = 8_000;
 /** The whole body, refused before it is parsed: the two fields and their JSON. */
 const BODY_LIMIT_BYTES = 16 * 1024;
 

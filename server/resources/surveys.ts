@@ -2,16 +2,14 @@ import type { FastifyRequest } from 'fastify';
 import { HttpError, type ResourceContext } from '../context.ts';
 import { IdempotencyStore, idempotent } from '../idempotency.ts';
 
-export type QuestionType = 'text' | 'choice' | 'number' | 'stars' | 'faces' | 'boolean';
-
-export interface Option {
+interface Option {
   _id: string;
   title: string;
   order: number;
   code: string;
 }
 
-export interface Question {
+interface Question {
   _id: string;
   title: string;
   /** One of `QuestionType`; a seeded survey also carries a type the app does not know. */
@@ -39,12 +37,12 @@ interface SurveySeed {
   items: Question[];
 }
 
-export interface AnswerEntry {
+interface AnswerEntry {
   itemId: string;
   value: string | number;
 }
 
-export interface ResponseRecord {
+interface ResponseRecord {
   _id: string;
   surveyID: string;
   commonName: string;

@@ -118,7 +118,7 @@ export const screens: readonly ScreenRoute[] = [
  * Loads a screen's code while the current one is idle, so that opening it
  * later creates the page at once instead of fetching and evaluating first.
  */
-export function prefetchScreen(path: string): void {
+function prefetchScreen(path: string): void {
   const route = screens.find((r) => r.path === path);
   if (!route?.loadComponent) return;
   const load = route.loadComponent;

@@ -6,7 +6,7 @@ import { DocsService } from '../services/docs.service';
 import { PagedLoader, pagedLoader } from './paged-loader';
 
 /** How long the end-of-list loader waits before it asks for the next page. */
-export const FURTHER_PAGE_DELAY_MS = 500;
+const FURTHER_PAGE_DELAY_MS = 500;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

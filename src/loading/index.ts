@@ -118,7 +118,6 @@
 export { ConnectionState } from './connection';
 export type { LoadRun, LoadState, LoadStatus } from './first-load';
 export { pagedLoader } from './paged-loader';
-export type { PageStatus, PagedLoader, PagedLoaderOptions } from './paged-loader';
+export type { PagedLoader } from './paged-loader';
 export { recordLoader } from './record-loader';
 export { retryingAll } from './retry-all';
-export type { RecordLoader, RecordLoaderOptions } from './record-loader';

@@ -2,7 +2,7 @@ import { FailureResult, decodeWith, isRecord, unreadable } from './failure';
 
 export type AnswerValue = string | number;
 
-export interface AnswerEntry {
+interface AnswerEntry {
   itemId: string;
   value: AnswerValue;
 }

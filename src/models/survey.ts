@@ -19,7 +19,7 @@ export interface SurveyEnvelope {
 
 export type QuestionType = 'text' | 'choice' | 'number' | 'stars' | 'faces' | 'boolean';
 
-export interface QuestionOption {
+interface QuestionOption {
   title: string;
   _id?: string;
   order?: number;
@@ -50,7 +50,7 @@ export interface SurveyDetail {
 }
 
 /** A survey needs its id (for its requests and route); `users` missing assigns it to nobody. */
-export const decodeSurveySummary = decodeWith<SurveySummary>((body) => {
+const decodeSurveySummary = decodeWith<SurveySummary>((body) => {
   if (!isRecord(body)) return unreadable('survey', 'not an object');
   if (typeof body['_id'] !== 'string' || body['_id'] === '') return unreadable('survey', 'no id');
   const users = Array.isArray(body['users'])

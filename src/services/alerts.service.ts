@@ -4,8 +4,8 @@ import { paragraphsAsLines } from './alert-texts';
 import { ALERT_CONTROLLER, LOADING_CONTROLLER } from './ionic-overlays';
 
 /** How long the time clock's messages without a button stay, and the loading indicator at most. */
-export const MESSAGE_MS = 3000;
-export const LOADING_MS = 2000;
+const MESSAGE_MS = 3000;
+const LOADING_MS = 2000;
 
 /** The one button of a message that must be acknowledged. */
 export interface NoticeButton {

@@ -16,7 +16,7 @@ const TOKEN_KEY = 'tokenDevice';
 
 /** A request on behalf of a user whose session has left the phone (the bearer stage finds no token). */
 /** A failed lookup that says nothing final about this phone or the session. */
-export function lookupMayPass(failure: FailureResult): boolean {
+function lookupMayPass(failure: FailureResult): boolean {
   if (failure.kind !== 'http') return failure.kind !== 'refused';
   const { status } = failure;
   return status === 408 || status === 429 || status >= 500;

@@ -37,7 +37,7 @@ const ROW_SPACE_PX = 3 * 8;
 const CARD_PADDING_PX = 2 * 8;
 
 /** The people in rows of `columns`; a row's key names its people, so a row keeps its measure. */
-export function peopleRows(people: readonly Person[], columns: number): PeopleRow[] {
+function peopleRows(people: readonly Person[], columns: number): PeopleRow[] {
   const rows: PeopleRow[] = [];
   for (let i = 0; i < people.length; i += columns) {
     const row = people.slice(i, i + columns);
@@ -50,7 +50,7 @@ export function peopleRows(people: readonly Person[], columns: number): PeopleRo
  * Two cards to a row while half a row holds the longest word of a name at
  * the text size; one, laid out as a row, once it does not.
  */
-export function columnsFor(rowWidth: number, longWordPx: number): 1 | 2 {
+function columnsFor(rowWidth: number, longWordPx: number): 1 | 2 {
   if (rowWidth <= 0 || longWordPx <= 0) return 2;
   return (rowWidth - ROW_SPACE_PX) / 2 - CARD_PADDING_PX >= longWordPx ? 2 : 1;
 }

@@ -25,7 +25,7 @@ import { ServerHtmlComponent } from '../../components/server-html/server-html.co
 import { RatingInput } from '../../components/star-rating/star-rating.component';
 import { statusOf } from '../../models/failure';
 import { SubmissionRecord, ownRecord } from '../../models/response';
-import { Question } from '../../models/survey';
+import { Question, QuestionType } from '../../models/survey';
 import { SentAlert } from '../../services/sent-alert';
 import { IdempotencyKey } from '../../services/idempotency';
 import { ConnectionState, LoadRun, recordLoader } from '../../loading';
@@ -37,7 +37,7 @@ import { SurveyForm, SurveyView, formFor } from './survey-form';
 import { toFailure } from '../../services/http-result';
 
 /** How a question is answered on this screen; "none" for what it cannot show. */
-export type QuestionKind = 'text' | 'choice' | 'number' | 'stars' | 'faces' | 'boolean' | 'none';
+export type QuestionKind = QuestionType | 'none';
 
 export function kindOf(question: Question): QuestionKind {
   switch (question.type) {

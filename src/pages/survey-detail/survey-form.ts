@@ -7,13 +7,13 @@ import { Question, SurveyDetail } from '../../models/survey';
  * Ascending `order`. The sort is stable, so questions with the same order keep
  * the server's order among themselves; a question without a number goes last.
  */
-export function sortByOrder(items: readonly Question[]): Question[] {
+function sortByOrder(items: readonly Question[]): Question[] {
   const rank = (q: Question) => (typeof q.order === 'number' ? q.order : Number.POSITIVE_INFINITY);
   return [...items].sort((a, b) => rank(a) - rank(b));
 }
 
 /** One question with the answer the screen holds for it. */
-export interface SurveyAnswer {
+interface SurveyAnswer {
   readonly question: Question;
   readonly value: WritableSignal<AnswerValue>;
   /** The question has an id and, when required, an answer. */

@@ -37,13 +37,13 @@ export interface SimulatedDeviceConfig {
   textZoomBy?: 'platform' | 'root';
 }
 
-export interface SimulatedCall {
+interface SimulatedCall {
   facility: string;
   method: string;
   args: unknown[];
 }
 
-export interface SimulatedDeviceHandle {
+interface SimulatedDeviceHandle {
   readonly config: Required<Omit<SimulatedDeviceConfig, 'pushToken' | 'textZoomBy'>> & {
     pushToken: string | null;
   };

@@ -68,12 +68,12 @@ function withTimeout(
  * or the grant refused). Everything else (5xx, 408, 429, a time-out, a
  * dropped connection, an unreadable answer) says nothing about the token.
  */
-export function renewalRefused(status: number): boolean {
+function renewalRefused(status: number): boolean {
   return status >= 400 && status < 500 && status !== 408 && status !== 429;
 }
 
 /** The alert of a renewal that failed for now: the status's own, or a general one. */
-export function renewalFailedText(status: number): AlertText {
+function renewalFailedText(status: number): AlertText {
   return (
     httpErrorText(status) ?? {
       title: 'Error de connexió',
@@ -91,7 +91,7 @@ type RenewalOutcome = { ok: true } | { ok: false; failure: unknown };
  * token must not start 50 renewals, nor one each after a failed one.
  */
 @Injectable({ providedIn: 'root' })
-export class TokenRenewal {
+class TokenRenewal {
   private readonly usuario = inject(UsuarioService);
   private readonly alerts = inject(AlertsService);
   private inFlight: Observable<void> | null = null;
