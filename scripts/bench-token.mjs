@@ -4,26 +4,14 @@
 // `npx node scripts/bench-token.mjs [requests] [concurrency]` (Node 24: the server is TypeScript)
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { createServer } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { repoRoot } from './lib.mjs';
+import { freePort, repoRoot } from './lib.mjs';
 
 const requests = Number(process.argv[2] ?? 5000);
 const concurrency = Number(process.argv[3] ?? 16);
 const CLIENT_ID = 'OrviaLocalClient000000000000000000000001';
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 async function startServer(port) {
   const child = spawn(

@@ -6,12 +6,11 @@
 import './project-node.mjs';
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { build } from './build.mjs';
-import { CHROMIUM_HINT, findChromium, repoRoot } from './lib.mjs';
+import { CHROMIUM_HINT, findChromium, freePort, repoRoot } from './lib.mjs';
 
 const MINIBROWSER =
   process.env.ORVIA_MINIBROWSER ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
@@ -40,18 +39,6 @@ const chromium = findChromium();
 if (!chromium) {
   console.error(CHROMIUM_HINT);
   process.exit(1);
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.unref();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 async function until(what, check, timeout = 30_000) {
