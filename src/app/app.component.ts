@@ -16,6 +16,7 @@ import { AppLifecycle } from '../platform/platform';
 import { LogService } from '../services/log.service';
 import { ClockStart } from './clock-start';
 import { Frame, frameFor, pathOf, titleFor } from './frame';
+import { catchMissingCode } from './missing-code';
 import { catchMissingPictures } from './missing-pictures';
 import { PhoneStart } from './phone-start';
 import { watchRevocations } from './revocations';
@@ -80,6 +81,8 @@ export class AppComponent {
 
   constructor() {
     catchMissingPictures(this.document);
+    const view = this.document.defaultView;
+    if (view) catchMissingCode(view, (label, error) => this.log.write(label, error));
     this.initializeApp();
     setTimeout(() => this.outletReady.set(true));
   }
