@@ -123,4 +123,17 @@ test.describe('the frame follows completed navigations only', () => {
     await expect(page.locator('app-shell-menu')).toHaveCount(0);
     await expect(page.locator('app-home')).toBeVisible();
   });
+
+  test('a part of a component whose code is gone is logged, never an uncaught error', async ({
+    page,
+  }) => {
+    const logged: string[] = [];
+    page.on('console', (m) => logged.push(m.text()));
+    await signIn(page);
+    await page.route(/\.js(\?.*)?$/, (route) => route.abort());
+    // As the UI library loads a gesture or a transition: nobody handles the failure.
+    await page.evaluate('void import("/chunk-replaced.js")');
+    await expect.poll(() => logged.some((line) => line.startsWith('Missing code'))).toBe(true);
+    await expect(page.locator('app-home')).toBeVisible();
+  });
 });

@@ -59,7 +59,9 @@ for (const platform of ['android', 'ios'] as const) {
       await menuButton(page).click();
       await expect(menuButton(page)).toHaveAttribute('aria-expanded', 'true');
       await expect(label).toBeVisible();
-      expect((await label.boundingBox())!.width).toBeGreaterThan(40);
+      // Measured once the pane's widening has ended: on its way the label wraps.
+      await expect.poll(async () => (await label.boundingBox())!.width).toBeGreaterThan(40);
+      expect(await label.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
       const contentLeft = async () => (await page.locator('.shell-content').boundingBox())!.x;
       // A pane beside the content, not an overlay.
       await expect.poll(contentLeft).toBeGreaterThan(150);

@@ -17,6 +17,7 @@ import { AppLifecycle } from '../platform/platform';
 import { LogService } from '../services/log.service';
 import { ClockStart } from './clock-start';
 import { Frame, frameFor, pathOf, titleFor } from './frame';
+import { catchMissingCode } from './missing-code';
 import { catchMissingPictures } from './missing-pictures';
 import { PhoneStart } from './phone-start';
 import { watchRevocations } from './revocations';
@@ -80,8 +81,13 @@ export class AppComponent {
   }));
 
   constructor() {
-    // The listener goes with the shell, so a shell made again (tests) adds no second one.
-    inject(DestroyRef).onDestroy(catchMissingPictures(this.document));
+    // The listeners go with the shell, so a shell made again (tests) adds no second one.
+    const destroyRef = inject(DestroyRef);
+    destroyRef.onDestroy(catchMissingPictures(this.document));
+    const view = this.document.defaultView;
+    if (view) {
+      destroyRef.onDestroy(catchMissingCode(view, (label, error) => this.log.write(label, error)));
+    }
     this.initializeApp();
     setTimeout(() => this.outletReady.set(true));
   }

@@ -40,7 +40,7 @@ export class ClockStart {
           .catch((e: unknown) => this.log.write('Clock error', e));
       }
     });
-    void this.getCheckedStatus();
+    void this.getCheckedStatus().catch((e: unknown) => this.log.write('Clock error', e));
   }
 
   private async clock() {
@@ -56,6 +56,8 @@ export class ClockStart {
 
   getState(): void {
     if (this.isLogin && !this.signedInAgain) return;
-    void this.clock().then((clock) => clock.getState());
+    void this.clock()
+      .then((clock) => clock.getState())
+      .catch((e: unknown) => this.log.write('Clock error', e));
   }
 }

@@ -33,12 +33,31 @@ function numberAnswer(value: AnswerValue | undefined): number | undefined {
  * knob, which Ionic's own rendering leaves alone.
  */
 async function describeKnob(range: HTMLIonRangeElement, text: string | null): Promise<void> {
-  // Defined once Ionic's element is registered; a range without it renders as it is.
-  if ('componentOnReady' in range) await range.componentOnReady();
-  const knob = range.shadowRoot?.querySelector('[role="slider"]');
-  if (!knob) return;
+  const knob = await knobOf(range);
   if (text === null) knob.removeAttribute('aria-valuetext');
   else knob.setAttribute('aria-valuetext', text);
+}
+
+/**
+ * The knob once Ionic has drawn it: its element is registered first, then
+ * draws in a later task, and tells nobody (it has no ready promise here).
+ */
+async function knobOf(range: HTMLElement): Promise<Element> {
+  await customElements.whenDefined(range.localName);
+  const root = range.shadowRoot ?? range;
+  const find = () => root.querySelector('[role="slider"]');
+  return (
+    find() ??
+    new Promise<Element>((resolve) => {
+      const drawn = new MutationObserver(() => {
+        const knob = find();
+        if (!knob) return;
+        drawn.disconnect();
+        resolve(knob);
+      });
+      drawn.observe(root, { childList: true, subtree: true });
+    })
+  );
 }
 
 /**
