@@ -48,14 +48,17 @@ test.describe('a failure says so and offers the way forward', () => {
     server,
   }) => {
     await signIn(page);
-    await server.fail({ path: '/api/news/1/people', status: 200, body: 'not json', count: 1 });
-    await openRoute(page, '/related-people/1');
+    // An item with people: an empty list is an empty screen, with nothing to see.
+    await server.fail({ path: '/api/news/2/people', status: 200, body: 'not json', count: 1 });
+    await openRoute(page, '/related-people/2');
     const screen = shown(page);
     await expect(screen.getByText(retryText)).toBeVisible();
     await expectAxeClean(page);
     await retry(page).click();
     await expect(screen.getByText(retryText)).toHaveCount(0);
-    await expect(screen.getByRole('list', { name: 'Persones relacionades' })).toBeVisible();
+    const list = screen.getByRole('list', { name: 'Persones relacionades' });
+    await expect(list).toBeVisible();
+    await expect(list.getByRole('listitem')).toHaveCount(3);
   });
 });
 

@@ -73,6 +73,16 @@ async function offlineWithLocalFiles(context: BrowserContext, page: Page) {
   await context.setOffline(true);
 }
 
+/**
+ * Puts the phone back on the network. A request the offline route is still
+ * fetching finishes through it first: removed under it, the route would be
+ * let through by the browser and then answered a second time.
+ */
+async function backOnline(context: BrowserContext, page: Page) {
+  await page.unrouteAll({ behavior: 'wait' });
+  await context.setOffline(false);
+}
+
 test.describe('a renewal of the tokens', () => {
   const cases: {
     name: string;
@@ -157,8 +167,7 @@ for (const platform of ['android', 'ios'] as const) {
       await expect(shown(page).getByText(/^Sense connexió · actualitzat \d\d:\d\d$/)).toBeVisible();
 
       await server.clearLog();
-      await page.unroute('**/*');
-      await context.setOffline(false);
+      await backOnline(context, page);
       await expect
         .poll(async () => {
           const { records } = (await server.fixture('devices')) as {
@@ -201,8 +210,7 @@ for (const platform of ['android', 'ios'] as const) {
       expect(boxes.status()).toBe(200);
       expect(await server.log({ path: '/api/oauth/revoke_token/' })).toEqual([]);
 
-      await page.unroute('**/*');
-      await context.setOffline(false);
+      await backOnline(context, page);
       await expect.poll(() => stored(page, 'pendingRevocations')).toBeNull();
       const revoked = await server.log({ path: '/api/oauth/revoke_token/' });
       expect(revoked.map((e) => e.status)).toEqual([200, 200]);

@@ -65,6 +65,31 @@ describe('Pictures that cannot load', () => {
     expect(later.getAttribute('src')).toBe('https://x.example/b.jpg');
   });
 
+  /** A picture as the browser leaves it once its load has ended: `broken` when it cannot decode. */
+  function ended(src: string, width: number, broken: boolean): HTMLImageElement {
+    const img = document.createElement('img');
+    img.setAttribute('src', src);
+    Object.defineProperty(img, 'complete', { value: true });
+    Object.defineProperty(img, 'naturalWidth', { value: width });
+    img.decode = () => (broken ? Promise.reject(new Error('EncodingError')) : Promise.resolve());
+    return img;
+  }
+
+  it.each([
+    ['broken while kept aside, inside a row put back', 0, true, EMPTY_PICTURE],
+    ['a drawing with no size of its own', 0, false, 'https://x.example/a.svg'],
+    ['loaded', 640, false, 'https://x.example/a.svg'],
+  ])('a picture coming into the page %s', async (_, width, broken, src) => {
+    const img = ended('https://x.example/a.svg', width, broken);
+    const row = document.createElement('div');
+    row.append(img);
+    document.body.append(row);
+    await vi.waitFor(() => expect(img.getAttribute('src')).toBe(src));
+    // The observer's answer is in: nothing more comes for the pictures left alone.
+    await new Promise((done) => setTimeout(done));
+    expect(img.getAttribute('src')).toBe(src);
+  });
+
   it('swaps in a picture the hostile-markup checks know as the app`s own', () => {
     const root = document.createElement('div');
     root.innerHTML = `<img src="${EMPTY_PICTURE}"><img src="data:image/svg+xml,%3Csvg%2F%3E">`;
