@@ -138,6 +138,8 @@ export class VirtualListComponent<T> {
   private readonly spareViews: EmbeddedViewRef<{ $implicit: RowContext<T> }>[] = [];
   /** Rows whose views were built or handed over since they were last measured. */
   private readonly unmeasured = new Set<HTMLElement>();
+  /** Has the rows in `unmeasured` reported again by the rows' observer. */
+  private measureAgain: () => void = () => undefined;
 
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly injector = inject(Injector);
@@ -206,6 +208,14 @@ export class VirtualListComponent<T> {
 
   constructor() {
     const rowsSeen = new ResizeObserverish((entries) => this.onRowsResized(entries));
+    this.measureAgain = () => {
+      for (const element of this.unmeasured) {
+        // Observing again reports the row's size at once, also when it kept its height.
+        rowsSeen.unobserve(element);
+        rowsSeen.observe(element);
+      }
+      this.unmeasured.clear();
+    };
     const scrollerSeen = new ResizeObserverish(() => this.schedule());
     const onScroll = () => this.schedule();
 
@@ -230,12 +240,7 @@ export class VirtualListComponent<T> {
         {
           read: () => {
             this.keepFocus();
-            for (const element of this.unmeasured) {
-              // Observing again reports the row's size at once, also when it kept its height.
-              rowsSeen.unobserve(element);
-              rowsSeen.observe(element);
-            }
-            this.unmeasured.clear();
+            this.measureAgain();
           },
         },
         { injector: this.injector },
@@ -384,8 +389,32 @@ export class VirtualListComponent<T> {
     const height = scroller.clientHeight;
     const current = this.view();
     if (current.top !== top || current.height !== height) this.view.set({ top, height });
+    // Rows laid out anew (another text size, another width) and not yet
+    // measured put the screen's top in another row than the offsets say, and
+    // the browser may have pulled the scroll back as the page got shorter:
+    // the anchor taken now would name the wrong row. It waits for the
+    // measures, and keepAnchor brings the screen back to the row it was on.
+    if (this.anchor && !this.laidOutAsMeasured()) return;
     this.anchor = this.anchorAt(top);
     this.anchorOffsets = this.offsets();
+  }
+
+  /**
+   * Whether the rows in the page have the heights last measured. Those that
+   * do not are measured again, so the page and the offsets agree once more.
+   */
+  private laidOutAsMeasured(): boolean {
+    let agree = true;
+    for (const [key, view] of this.shownViews) {
+      const known = this.heights.get(key);
+      if (known === undefined) continue;
+      const row = rowElement(view);
+      if (Math.abs(row.getBoundingClientRect().height - known) < 1) continue;
+      agree = false;
+      this.unmeasured.add(row);
+    }
+    if (!agree) this.measureAgain();
+    return agree;
   }
 
   private anchorAt(top: number): { key: unknown; part: unknown; into: number } | undefined {
