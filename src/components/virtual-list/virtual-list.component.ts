@@ -174,6 +174,8 @@ export class VirtualListComponent<T> {
    * another row.
    */
   private anchorOffsets: Float64Array | undefined;
+  /** The scroll when the anchor was last taken or kept. */
+  private anchorScroll = 0;
 
   /** `offsets[i]` is where row i starts; the last one is the list's whole height. */
   private readonly offsets = computed(() => {
@@ -392,24 +394,39 @@ export class VirtualListComponent<T> {
     // Rows laid out anew (another text size, another width) and not yet
     // measured put the screen's top in another row than the offsets say, and
     // the browser may have pulled the scroll back as the page got shorter:
-    // the anchor taken now would name the wrong row. It waits for the
-    // measures, and keepAnchor brings the screen back to the row it was on.
-    if (this.anchor && !this.laidOutAsMeasured()) return;
+    // the anchor taken now would name the wrong row. It stays on its row
+    // until the measures come, and keepAnchor brings the screen back to it.
+    // The user's own scrolling meanwhile still counts; a scroll the browser
+    // cut short at the page's new end does not.
+    const anchor = this.anchor;
+    if (anchor && !this.laidOutAsMeasured(scroller)) {
+      const atEnd = scroller.scrollTop + height >= scroller.scrollHeight - 1;
+      if (!atEnd)
+        this.anchor = { ...anchor, into: anchor.into + scroller.scrollTop - this.anchorScroll };
+      this.anchorScroll = scroller.scrollTop;
+      return;
+    }
     this.anchor = this.anchorAt(top);
     this.anchorOffsets = this.offsets();
+    this.anchorScroll = scroller.scrollTop;
   }
 
   /**
    * Whether the rows in the page have the heights last measured. Those that
    * do not are measured again, so the page and the offsets agree once more.
    */
-  private laidOutAsMeasured(): boolean {
+  private laidOutAsMeasured(scroller: HTMLElement): boolean {
+    const top = scroller.getBoundingClientRect().top;
     let agree = true;
     for (const [key, view] of this.shownViews) {
-      const known = this.heights.get(key);
-      if (known === undefined) continue;
       const row = rowElement(view);
-      if (Math.abs(row.getBoundingClientRect().height - known) < 1) continue;
+      const box = row.getBoundingClientRect();
+      const known = this.heights.get(key);
+      // A row not measured yet counts as the guess: below the screen's top
+      // that moves nothing on screen, above it the top row is not where the
+      // offsets say.
+      if (known === undefined ? box.top >= top : Math.abs(box.height - known) < 1) continue;
+      if (box.height === 0) continue;
       agree = false;
       this.unmeasured.add(row);
     }
@@ -450,14 +467,19 @@ export class VirtualListComponent<T> {
     if (!anchor) return;
     const index = this.anchorIndex(anchor);
     if (index < 0) return;
-    // Within the row: a row grouped anew may be shorter than the screen was into the old one.
-    const into = Math.min(anchor.into, Math.max(0, offsets[index + 1]! - offsets[index]! - 1));
+    // Within the row: a row grouped anew may be shorter than the screen was
+    // into the old one. The screen's top then goes to its middle, not to its
+    // last pixel, where a scroll rounded to whole pixels (WebKit's) puts it
+    // in the next row and the record held is lost on the next grouping.
+    const span = offsets[index + 1]! - offsets[index]!;
+    const into = anchor.into < span - 1 ? anchor.into : span / 2;
     const wanted = offsets[index]! + into;
     // Where the screen is now, not where it was last read: coming back into
     // view, the browser may have moved it since.
     const top = scroller.getBoundingClientRect().top - this.host.getBoundingClientRect().top;
     if (Math.abs(wanted - top) < 1) return;
     scroller.scrollTop += wanted - top;
+    this.anchorScroll = scroller.scrollTop;
     this.schedule();
   }
 
