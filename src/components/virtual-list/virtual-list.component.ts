@@ -174,6 +174,8 @@ export class VirtualListComponent<T> {
    * another row.
    */
   private anchorOffsets: Float64Array | undefined;
+  /** The width or text size changed and the row at the screen's top has not been seen at it yet. */
+  private newLayout = false;
   /** The scroll when the anchor was last taken or kept. */
   private anchorScroll = 0;
 
@@ -418,9 +420,11 @@ export class VirtualListComponent<T> {
   private laidOutAsMeasured(scroller: HTMLElement): boolean {
     const top = scroller.getBoundingClientRect().top;
     let agree = true;
+    let topShown = false;
     for (const [key, view] of this.shownViews) {
       const row = rowElement(view);
       const box = row.getBoundingClientRect();
+      if (box.top <= top && box.bottom > top) topShown = true;
       const known = this.heights.get(key);
       // A row not measured yet counts as the guess: below the screen's top
       // that moves nothing on screen, above it the top row is not where the
@@ -431,6 +435,10 @@ export class VirtualListComponent<T> {
       this.unmeasured.add(row);
     }
     if (!agree) this.measureAgain();
+    // At a layout just taken up, the screen's top in the space of rows not in
+    // the page stands on guesses: the anchor waits for the rows there.
+    if (agree && this.newLayout && !topShown) return false;
+    if (agree) this.newLayout = false;
     return agree;
   }
 
@@ -514,6 +522,7 @@ export class VirtualListComponent<T> {
     let changed = false;
     if (width > 0 && (font !== this.textSize || width !== this.width)) {
       this.heights = this.layoutOf(`${width}/${font}`);
+      this.newLayout = true;
       this.textSize = font;
       this.width = width;
       changed = true;
