@@ -138,6 +138,8 @@ export class VirtualListComponent<T> {
   private readonly spareViews: EmbeddedViewRef<{ $implicit: RowContext<T> }>[] = [];
   /** Rows whose views were built or handed over since they were last measured. */
   private readonly unmeasured = new Set<HTMLElement>();
+  /** Has the rows in `unmeasured` reported again by the rows' observer. */
+  private measureAgain: () => void = () => undefined;
 
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly injector = inject(Injector);
@@ -172,6 +174,10 @@ export class VirtualListComponent<T> {
    * another row.
    */
   private anchorOffsets: Float64Array | undefined;
+  /** The width or text size changed and the row at the screen's top has not been seen at it yet. */
+  private newLayout = false;
+  /** The scroll when the anchor was last taken or kept. */
+  private anchorScroll = 0;
 
   /** `offsets[i]` is where row i starts; the last one is the list's whole height. */
   private readonly offsets = computed(() => {
@@ -206,6 +212,14 @@ export class VirtualListComponent<T> {
 
   constructor() {
     const rowsSeen = new ResizeObserverish((entries) => this.onRowsResized(entries));
+    this.measureAgain = () => {
+      for (const element of this.unmeasured) {
+        // Observing again reports the row's size at once, also when it kept its height.
+        rowsSeen.unobserve(element);
+        rowsSeen.observe(element);
+      }
+      this.unmeasured.clear();
+    };
     const scrollerSeen = new ResizeObserverish(() => this.schedule());
     const onScroll = () => this.schedule();
 
@@ -230,12 +244,7 @@ export class VirtualListComponent<T> {
         {
           read: () => {
             this.keepFocus();
-            for (const element of this.unmeasured) {
-              // Observing again reports the row's size at once, also when it kept its height.
-              rowsSeen.unobserve(element);
-              rowsSeen.observe(element);
-            }
-            this.unmeasured.clear();
+            this.measureAgain();
           },
         },
         { injector: this.injector },
@@ -384,8 +393,53 @@ export class VirtualListComponent<T> {
     const height = scroller.clientHeight;
     const current = this.view();
     if (current.top !== top || current.height !== height) this.view.set({ top, height });
+    // Rows laid out anew (another text size, another width) and not yet
+    // measured put the screen's top in another row than the offsets say, and
+    // the browser may have pulled the scroll back as the page got shorter:
+    // the anchor taken now would name the wrong row. It stays on its row
+    // until the measures come, and keepAnchor brings the screen back to it.
+    // The user's own scrolling meanwhile still counts; a scroll the browser
+    // cut short at the page's new end does not.
+    const anchor = this.anchor;
+    if (anchor && !this.laidOutAsMeasured(scroller)) {
+      const atEnd = scroller.scrollTop + height >= scroller.scrollHeight - 1;
+      if (!atEnd)
+        this.anchor = { ...anchor, into: anchor.into + scroller.scrollTop - this.anchorScroll };
+      this.anchorScroll = scroller.scrollTop;
+      return;
+    }
     this.anchor = this.anchorAt(top);
     this.anchorOffsets = this.offsets();
+    this.anchorScroll = scroller.scrollTop;
+  }
+
+  /**
+   * Whether the rows in the page have the heights last measured. Those that
+   * do not are measured again, so the page and the offsets agree once more.
+   */
+  private laidOutAsMeasured(scroller: HTMLElement): boolean {
+    const top = scroller.getBoundingClientRect().top;
+    let agree = true;
+    let topShown = false;
+    for (const [key, view] of this.shownViews) {
+      const row = rowElement(view);
+      const box = row.getBoundingClientRect();
+      if (box.top <= top && box.bottom > top) topShown = true;
+      const known = this.heights.get(key);
+      // A row not measured yet counts as the guess: below the screen's top
+      // that moves nothing on screen, above it the top row is not where the
+      // offsets say.
+      if (known === undefined ? box.top >= top : Math.abs(box.height - known) < 1) continue;
+      if (box.height === 0) continue;
+      agree = false;
+      this.unmeasured.add(row);
+    }
+    if (!agree) this.measureAgain();
+    // At a layout just taken up, the screen's top in the space of rows not in
+    // the page stands on guesses: the anchor waits for the rows there.
+    if (agree && this.newLayout && !topShown) return false;
+    if (agree) this.newLayout = false;
+    return agree;
   }
 
   private anchorAt(top: number): { key: unknown; part: unknown; into: number } | undefined {
@@ -421,14 +475,19 @@ export class VirtualListComponent<T> {
     if (!anchor) return;
     const index = this.anchorIndex(anchor);
     if (index < 0) return;
-    // Within the row: a row grouped anew may be shorter than the screen was into the old one.
-    const into = Math.min(anchor.into, Math.max(0, offsets[index + 1]! - offsets[index]! - 1));
+    // Within the row: a row grouped anew may be shorter than the screen was
+    // into the old one. The screen's top then goes to its middle, not to its
+    // last pixel, where a scroll rounded to whole pixels (WebKit's) puts it
+    // in the next row and the record held is lost on the next grouping.
+    const span = offsets[index + 1]! - offsets[index]!;
+    const into = anchor.into < span - 1 ? anchor.into : span / 2;
     const wanted = offsets[index]! + into;
     // Where the screen is now, not where it was last read: coming back into
     // view, the browser may have moved it since.
     const top = scroller.getBoundingClientRect().top - this.host.getBoundingClientRect().top;
     if (Math.abs(wanted - top) < 1) return;
     scroller.scrollTop += wanted - top;
+    this.anchorScroll = scroller.scrollTop;
     this.schedule();
   }
 
@@ -463,6 +522,7 @@ export class VirtualListComponent<T> {
     let changed = false;
     if (width > 0 && (font !== this.textSize || width !== this.width)) {
       this.heights = this.layoutOf(`${width}/${font}`);
+      this.newLayout = true;
       this.textSize = font;
       this.width = width;
       changed = true;
