@@ -12,7 +12,7 @@
 const FAILED_LOAD =
   /Failed to fetch dynamically imported module|Importing a module script failed|error loading dynamically imported module/;
 
-export function isMissingCode(reason: unknown): boolean {
+function isMissingCode(reason: unknown): boolean {
   return reason instanceof TypeError && FAILED_LOAD.test(reason.message);
 }
 
