@@ -57,6 +57,26 @@ async function tokenWorks(request: APIRequestContext, tokens: { access: string; 
   return { access: resource.status(), refresh: renewal.status() };
 }
 
+/** The requests whose answers the simulated phone keeps on file for offline reading. */
+const keptOnFile = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const opening = indexedDB.open('orvia.sim.cache', 1);
+        opening.onupgradeneeded = () => opening.result.createObjectStore('files');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const index = opening.result.transaction('files').objectStore('files').get('index.json');
+          index.onsuccess = () => {
+            opening.result.close();
+            const entries = JSON.parse(String(index.result ?? '[]')) as { key: string }[];
+            resolve(entries.map((e) => e.key));
+          };
+          index.onerror = () => reject(index.error);
+        };
+      }),
+  );
+
 /**
  * Takes the phone off the network as a phone is: the app's own files are on
  * the phone and still open, while every request to the servers fails.
@@ -159,6 +179,9 @@ for (const platform of ['android', 'ios'] as const) {
       await server.fixture('devices', {
         records: [{ registration_id: 'tok-offline', active: false, name: 'Marta.Puig' }],
       });
+
+      // Home's answer goes on file once home has painted: a restart before that finds no copy.
+      await expect.poll(() => keptOnFile(page)).toContain('boxes');
 
       await offlineWithLocalFiles(context, page);
       await page.goto('/');
