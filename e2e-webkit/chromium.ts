@@ -7,7 +7,10 @@ export type Landmarks = Record<string, Box | null>;
 
 export const LANDMARKS = {
   signIn: ['.login__logo', 'input[name=user]', 'input[name=password]', 'button.login__submit'],
-  home: ['ion-header.shell-header', '.tile--wide', '.tile:not(.tile--wide)'],
+  // Whether the small tiles stand two or one to a row follows the text's own
+  // width (`ch`), and WebKit draws the iOS font stack with a wider fallback
+  // font: only the header and the wide tile are laid out alike in both.
+  home: ['ion-header.shell-header', '.tile--wide'],
   newsItem: ['ion-header', '.news-detail__title'],
 } as const;
 

@@ -159,8 +159,9 @@ describe('the simulated iPhone in WebKit, screen by screen', () => {
     await phone.find('ion-range');
     // The range's knob lives in its shadow tree, out of a selector's reach.
     await phone.js(() => {
-      const pages = document.querySelectorAll('.ion-page:not(.ion-page-hidden)');
-      const range = pages[pages.length - 1]!.querySelector('ion-range')!;
+      // The range of the screen on view, whichever page element the router put last.
+      const ranges = document.querySelectorAll('.ion-page:not(.ion-page-hidden) ion-range');
+      const range = ranges[ranges.length - 1]!;
       range.shadowRoot!.querySelector<HTMLElement>('[role=slider]')!.focus();
     });
     for (let i = 0; i < 7; i++) await phone.keys(Key.ARROW_RIGHT);
