@@ -10,7 +10,8 @@ const RUN_TIMEOUT_MS = 30_000;
 
 /**
  * Installed before the page's scripts: notes long tasks, and the first frame
- * in which the first screen (`signIn` or `starter`) is there and usable.
+ * in which the first screen (`signIn` or `starter`) is there and usable. The
+ * screen counts from the later of that frame and the first contentful paint.
  */
 function watchStart(screen) {
   const m = { tasks: [], ready: null };
@@ -94,30 +95,39 @@ async function startOnce(browser, baseURL, screen, rate) {
   try {
     await page.goto(baseURL);
     await untilReady(page);
-    // The window after the screen, then one more frame: a task still running is reported when it ends.
-    await page.evaluate(
+    // The frame that found the screen has painted once the next one starts. Then
+    // the window after the screen, and one more frame: a task still running is
+    // reported when it ends.
+    const m = await page.evaluate(
       (windowMs) =>
         new Promise((done) => {
-          const left = globalThis.__start.ready + windowMs - performance.now();
-          setTimeout(() => requestAnimationFrame(() => setTimeout(done, 50)), Math.max(0, left));
+          const paint = (name) => performance.getEntriesByName(name)[0]?.startTime ?? null;
+          requestAnimationFrame(() => {
+            const usable = Math.max(globalThis.__start.ready, paint('first-contentful-paint') ?? 0);
+            const left = usable + windowMs - performance.now();
+            const answer = () =>
+              done({
+                tasks: globalThis.__start.tasks,
+                usable,
+                firstPaint: paint('first-paint'),
+                fcp: paint('first-contentful-paint'),
+              });
+            setTimeout(
+              () => requestAnimationFrame(() => setTimeout(answer, 50)),
+              Math.max(0, left),
+            );
+          });
         }),
       AFTER_SCREEN_MS,
     );
-    const m = await page.evaluate(() => ({
-      ...globalThis.__start,
-      firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime ?? null,
-      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
-    }));
-    const split = splitTasks(m.tasks, m.ready);
+    const inWindow = (t) => t.start >= m.usable && t.start < m.usable + AFTER_SCREEN_MS;
     return {
-      ...split,
-      usableMs: m.ready,
+      ...splitTasks(m.tasks, m.usable),
+      usableMs: m.usable,
       firstPaintMs: m.firstPaint,
       fcpMs: m.fcp,
-      before: m.tasks.filter((t) => t.start < m.ready).map((t) => Math.round(t.duration)),
-      after: m.tasks
-        .filter((t) => t.start >= m.ready && t.start < m.ready + AFTER_SCREEN_MS)
-        .map((t) => Math.round(t.duration)),
+      before: m.tasks.filter((t) => t.start < m.usable).map((t) => Math.round(t.duration)),
+      after: m.tasks.filter(inWindow).map((t) => Math.round(t.duration)),
     };
   } finally {
     await context.close();

@@ -357,9 +357,8 @@ function report(r) {
         ['app', at],
         ['starter', st],
       ]) {
-        out(
-          `${name}, each run's tasks, ms`,
-          `${f.each.map((t) => `${tasksOf(t.before)} | ${tasksOf(t.after)}`).join(', ')} (on the way | 5 s after)`,
+        lines.push(
+          `  ${`${name}, each run's tasks, ms`.padEnd(40)} ${f.each.map((t) => `${tasksOf(t.before)} | ${tasksOf(t.after)}`).join(', ')} (on the way | 5 s after)`,
         );
       }
     }
