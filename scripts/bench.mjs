@@ -273,7 +273,7 @@ function report(r) {
   const side = (label, app, starter, ratio = '') =>
     lines.push(`  ${label.padEnd(40)} ${app.padEnd(24)} ${starter.padEnd(24)} ${ratio}`.trimEnd());
   const ratio = (a, b) => (a > 0 && b > 0 ? `${(a / b).toFixed(2)}x` : '');
-  const heads = () => side('', 'app', 'starter', 'app/starter');
+  const heads = (ratios = true) => side('', 'app', 'starter', ratios ? 'app/starter' : '');
   const spreadMs = (f) =>
     f ? `${ms(f.median)} (${Math.round(f.min)}-${Math.round(f.max)})` : 'n/a';
   const spreadN = (f) => (f ? `${f.median} (${f.min}-${f.max})` : 'n/a');
@@ -443,7 +443,7 @@ function report(r) {
       "Lighthouse mobile, first screen (the sign-in screen; the starter's home): min / median / max",
       '  the two builds taking turns, a fresh browser for each run',
     );
-    heads();
+    heads(false);
     const range = (f, fmt) => (f ? `${fmt(f.min)} / ${fmt(f.median)} / ${fmt(f.max)}` : 'n/a');
     const int = (n) => String(Math.round(n));
     const three = (n) => n.toFixed(3);
