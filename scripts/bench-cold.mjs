@@ -5,8 +5,9 @@
 // without a session, to the sign-in form taking typed text; with a stored
 // session, to home's tiles painted. Both also to the splash's hide, which the
 // simulated phone notes in `orviaDevice.calls`, and the main thread's long
-// tasks on the way.
+// tasks on the way and in the 5 s after.
 import { DEMO, median, round, VIEWPORT } from './bench-frames.mjs';
+import { AFTER_SCREEN_MS, splitTasks } from './bench-tasks.mjs';
 
 const RUNS = 10;
 const RATES = [1, 4];
@@ -102,9 +103,17 @@ async function coldStart(browser, baseURL, { rate, storageState, session }) {
         timeout: RUN_TIMEOUT_MS,
       },
     );
-    // A task still running is reported when it ends: one more frame lets it in.
+    // The window after the screen (from the later of it and the splash's hide),
+    // then one more frame: a task still running is reported when it ends.
     await page.evaluate(
-      () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 60))),
+      ([k, windowMs]) =>
+        new Promise((done) => {
+          const m = globalThis.__cold;
+          const until = Math.max(m[k], m.splash, ...m.tilePaints.filter((t) => t > 0));
+          const left = until + windowMs - performance.now();
+          setTimeout(() => requestAnimationFrame(() => setTimeout(done, 60)), Math.max(0, left));
+        }),
+      [key, AFTER_SCREEN_MS],
     );
     const m = await page.evaluate(() => globalThis.__cold);
     if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -118,14 +127,15 @@ async function coldStart(browser, baseURL, { rate, storageState, session }) {
       await field.fill('typed');
       if ((await field.inputValue()) !== 'typed') throw new Error('the sign-in field took no text');
     }
-    const until = Math.max(usable, m.splash);
-    const onTheWay = m.tasks.filter((t) => t.start < until);
+    const split = splitTasks(m.tasks, Math.max(usable, m.splash));
     return {
       usableMs: usable,
       splashMs: m.splash,
-      longestTaskMs: Math.max(0, ...onTheWay.map((t) => t.duration)),
-      blockingMs: onTheWay.reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0),
-      longTasks: onTheWay.length,
+      longestTaskMs: split.longestMs,
+      blockingMs: split.blockingMs,
+      longTasks: split.longTasks,
+      afterLongestMs: split.afterLongestMs,
+      afterLongTasks: split.afterLongTasks,
     };
   } finally {
     await context.close();
@@ -196,6 +206,8 @@ export async function benchColdStart({ browser, baseURL, runs = RUNS, log = () =
         longestTaskMs: spreadOf(each.map((r) => r.longestTaskMs)),
         blockingMs: spreadOf(each.map((r) => r.blockingMs)),
         longTasks: spreadOf(each.map((r) => r.longTasks)),
+        afterLongestMs: spreadOf(each.map((r) => r.afterLongestMs)),
+        afterLongTasks: spreadOf(each.map((r) => r.afterLongTasks)),
         each: each.map((r) => Object.fromEntries(Object.entries(r).map(([k, v]) => [k, round(v)]))),
       };
     }

@@ -1,14 +1,17 @@
 // `npm run bench`: figures, printed, never a pass or fail, and kept in
-// bench-results/latest.json. For the production build: the sign-in screen's
+// bench-results/latest.json. For the production build, beside a blank
+// starter's (bench/starter) where the two compare: the first screen's
 // JavaScript as the browser fetched it (brotli, quality 11), the build's
-// totals, time to first render and the start's longest task, the long lists
-// at growing lengths, Lighthouse mobile over several runs, and the tap from a
-// news card to its item. For the simulated phone's build: its cold start.
-// Sizes are in kB of 1,000 bytes; the machine's load is noted at start and end.
+// totals, first paint and the start's long tasks to the first usable screen
+// and in the 5 s after it, Lighthouse mobile over several runs; and for the
+// app alone the long lists at growing lengths and the tap from a news card to
+// its item. For the simulated phone's build: its cold start. Sizes are in kB
+// of 1,000 bytes; the machine's load is noted at start and end.
 //
 // ORVIA_BENCH picks parts, comma-separated: sizes, signin, coldstart, news,
 // directory (or lists for both), lighthouse, tap, cache; all of them when unset.
 // ORVIA_BENCH_RUNS sets the Lighthouse runs for each throttling (5),
+// ORVIA_BENCH_START_RUNS the starts at 4x CPU of each build (5),
 // ORVIA_BENCH_COLD_RUNS the cold starts of each kind (10).
 import './project-node.mjs';
 import { spawn } from 'node:child_process';
@@ -26,7 +29,8 @@ import { LONG_FRAME_MS } from './bench-frames.mjs';
 import { benchLighthouse } from './bench-lighthouse.mjs';
 import { benchNews } from './bench-news.mjs';
 import { benchPeople } from './bench-people.mjs';
-import { benchStartTasks } from './bench-start.mjs';
+import { benchStartTasks, fetchedScripts } from './bench-start.mjs';
+import { buildStarter, STARTER_DIR } from './bench-starter.mjs';
 import { benchTap } from './bench-tap.mjs';
 import { CHROMIUM_HINT, findChromium, freePort, repoRoot } from './lib.mjs';
 
@@ -52,6 +56,7 @@ function chosenParts(value) {
 
 const parts = chosenParts(process.env.ORVIA_BENCH);
 const lighthouseRuns = Number(process.env.ORVIA_BENCH_RUNS ?? 5) || 5;
+const startRuns = Number(process.env.ORVIA_BENCH_START_RUNS ?? 5) || 5;
 
 const chromePath = findChromium();
 if (!chromePath) {
@@ -89,6 +94,10 @@ const simOrigin = `http://localhost:${simPort}`;
 const simWww = 'www-bench-sim';
 const wantsProduction = [...parts].some((part) => part !== 'coldstart' && part !== 'cache');
 const wantsPhone = parts.has('coldstart');
+// The blank starter, for the figures that mean something only beside it.
+const wantsStarter = ['sizes', 'signin', 'lighthouse'].some((part) => parts.has(part));
+const starterPort = await freePort();
+const starterOrigin = `http://localhost:${starterPort}`;
 
 const addressesAt = (at) => ({
   ...process.env,
@@ -112,6 +121,7 @@ async function buildApp() {
     delete env.ORVIA_DEVICE;
     await build({ mode: 'simulated', out: simWww, env });
   }
+  if (wantsStarter) await buildStarter();
 }
 
 const results = {
@@ -128,17 +138,24 @@ log(`load average ${loadAtStart.join(' ')} (1, 5, 15 min) on ${cpus().length} CP
 log('building');
 await buildApp();
 
-if (parts.has('sizes')) {
-  // The build's totals: raw and brotli, JavaScript and styles.
+if (wantsStarter) results.starter = {};
+
+/** A build's totals: raw and brotli, JavaScript and styles. */
+function buildTotals(dir) {
   let raw = 0;
   let compressed = 0;
-  for (const file of readdirSync(join(repoRoot, www))) {
+  for (const file of readdirSync(join(repoRoot, dir))) {
     if (!/\.(js|css)$/.test(file)) continue;
-    const body = readFileSync(join(repoRoot, www, file));
-    raw += statSync(join(repoRoot, www, file)).size;
+    const body = readFileSync(join(repoRoot, dir, file));
+    raw += statSync(join(repoRoot, dir, file)).size;
     compressed += brotli11(body);
   }
-  results.build = { rawKB: raw / 1000, brotliKB: compressed / 1000 };
+  return { rawKB: raw / 1000, brotliKB: compressed / 1000 };
+}
+
+if (parts.has('sizes')) {
+  results.build = buildTotals(www);
+  results.starter.build = buildTotals(STARTER_DIR);
 }
 
 const serve = (at, dir) =>
@@ -149,48 +166,48 @@ const serve = (at, dir) =>
 const servers = [];
 if (wantsProduction) servers.push(serve(port, www));
 if (wantsPhone) servers.push(serve(simPort, simWww));
+if (wantsStarter) servers.push(serve(starterPort, STARTER_DIR));
 const stopServer = () => servers.forEach((server) => server.kill('SIGTERM'));
 process.on('exit', stopServer);
 
 try {
   if (wantsProduction) await waitForHealth(`${origin}/health`);
   if (wantsPhone) await waitForHealth(`${simOrigin}/health`);
+  if (wantsStarter) await waitForHealth(`${starterOrigin}/health`);
   const browser = await chromium.launch({ executablePath: chromePath });
   results.meta.browser = browser.version();
   try {
     if (parts.has('signin')) {
-      log('sign-in screen');
-      // What it takes to show the sign-in screen, counted as the browser received it.
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      const page = await context.newPage();
-      const scripts = [];
-      page.on('requestfinished', async (request) => {
-        if (request.resourceType() !== 'script') return;
-        const sizes = await request.sizes();
-        scripts.push({ url: request.url(), served: sizes.responseBodySize });
-      });
-      await page.goto(origin);
-      await page.locator('app-login').getByRole('button', { name: 'Log In' }).waitFor();
-      await page.waitForLoadState('networkidle');
-      const fcp = await page.evaluate(
-        () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
-      );
-      // Each file the browser fetched, compressed at brotli's quality 11 from
-      // the build (what the server's precompressed copies hold), and as served.
-      let brotliBytes = 0;
-      for (const { url } of scripts) {
-        const file = join(repoRoot, www, new URL(url).pathname);
-        brotliBytes += brotli11(readFileSync(file));
-      }
-      results.signIn = {
-        scriptsBrotliKB: brotliBytes / 1000,
-        scriptsServedKB: scripts.reduce((a, b) => a + b.served, 0) / 1000,
-        scriptFiles: scripts.length,
-        fcpMs: fcp,
+      // What it takes to show the first screen, counted as the browser received it:
+      // each file it fetched, compressed at brotli's quality 11 from the build
+      // (what the server's precompressed copies hold), and as served.
+      const firstScreen = async (baseURL, dir, screen) => {
+        const { scripts, fcpMs } = await fetchedScripts({ browser, baseURL, screen });
+        let brotliBytes = 0;
+        for (const { path } of scripts)
+          brotliBytes += brotli11(readFileSync(join(repoRoot, dir, path)));
+        return {
+          scriptsBrotliKB: brotliBytes / 1000,
+          scriptsServedKB: scripts.reduce((a, b) => a + b.served, 0) / 1000,
+          scriptFiles: scripts.length,
+          fcpMs,
+        };
       };
-      await context.close();
-      log('sign-in start: long tasks at 4x CPU');
-      results.signIn.startTasks = await benchStartTasks({ browser, baseURL: origin });
+      log("first screen: the app's sign-in, the starter's home");
+      results.signIn = await firstScreen(origin, www, 'signIn');
+      results.starter.firstScreen = await firstScreen(starterOrigin, STARTER_DIR, 'starter');
+      log('start: long tasks at 4x CPU, to the first usable screen and in the 5 s after');
+      const tasks = await benchStartTasks({
+        browser,
+        targets: {
+          app: { baseURL: origin, screen: 'signIn' },
+          starter: { baseURL: starterOrigin, screen: 'starter' },
+        },
+        runs: startRuns,
+        log,
+      });
+      results.signIn.startTasks = tasks.app;
+      results.starter.startTasks = tasks.starter;
     }
     if (parts.has('coldstart')) {
       try {
@@ -221,12 +238,14 @@ try {
     await browser.close();
   }
   if (parts.has('lighthouse')) {
-    results.lighthouse = await benchLighthouse({
+    const lighthouse = await benchLighthouse({
       chromePath,
-      url: `${origin}/`,
+      targets: { app: `${origin}/`, starter: `${starterOrigin}/` },
       runs: lighthouseRuns,
       log,
     });
+    results.lighthouse = lighthouse.app;
+    results.starter.lighthouse = lighthouse.starter;
   }
 } finally {
   stopServer();
@@ -250,22 +269,98 @@ function report(r) {
   out('load average (1, 5, 15 min) at start', r.meta.loadAverageAtStart.join(' '));
   out('load average (1, 5, 15 min) at end', r.meta.loadAverageAtEnd.join(' '));
   lines.push('  kB: 1,000 bytes. Production build unless a part says otherwise.');
+  // The app beside the blank starter: one column each, and their ratio.
+  const side = (label, app, starter, ratio = '') =>
+    lines.push(`  ${label.padEnd(40)} ${app.padEnd(24)} ${starter.padEnd(24)} ${ratio}`.trimEnd());
+  const ratio = (a, b) => (a > 0 && b > 0 ? `${(a / b).toFixed(2)}x` : '');
+  const heads = (ratios = true) => side('', 'app', 'starter', ratios ? 'app/starter' : '');
+  const spreadMs = (f) =>
+    f ? `${ms(f.median)} (${Math.round(f.min)}-${Math.round(f.max)})` : 'n/a';
+  const spreadN = (f) => (f ? `${f.median} (${f.min}-${f.max})` : 'n/a');
+  const starter = r.starter ?? {};
   if (r.build) {
-    out('build JS+CSS (raw)', kb(r.build.rawKB * 1000));
-    out('build JS+CSS (brotli q11)', kb(r.build.brotliKB * 1000));
+    lines.push('', "Sizes: the production build beside the blank starter's (bench/starter)");
+    heads();
+    const s = starter.build;
+    side(
+      'build JS+CSS (raw)',
+      kb(r.build.rawKB * 1000),
+      kb(s.rawKB * 1000),
+      ratio(r.build.rawKB, s.rawKB),
+    );
+    side(
+      'build JS+CSS (brotli q11)',
+      kb(r.build.brotliKB * 1000),
+      kb(s.brotliKB * 1000),
+      ratio(r.build.brotliKB, s.brotliKB),
+    );
   }
   if (r.signIn) {
-    out(
-      'sign-in JS as fetched, brotli q11',
-      `${kb(r.signIn.scriptsBrotliKB * 1000)} in ${r.signIn.scriptFiles} files (as served: ${kb(r.signIn.scriptsServedKB * 1000)})`,
+    const a = r.signIn;
+    const s = starter.firstScreen;
+    lines.push(
+      '',
+      "First screen: the sign-in screen beside the blank starter's home, production builds",
+      '  JS as fetched: every script the browser fetched until the screen was drawn and the',
+      '  network was quiet, each compressed at brotli q11 from the build, summed; and as served.',
     );
-    out('sign-in first contentful paint', ms(r.signIn.fcpMs));
-    const tasks = r.signIn.startTasks;
-    if (tasks) {
-      out(
-        `sign-in start, longest task ${tasks.rate}x CPU`,
-        `${ms(tasks.longestMs)} (each run: ${tasks.each.map((t) => (t.length ? t.join('+') : '-')).join(', ')} ms)`,
+    heads();
+    side(
+      'JS as fetched, brotli q11',
+      `${kb(a.scriptsBrotliKB * 1000)} in ${a.scriptFiles} files`,
+      `${kb(s.scriptsBrotliKB * 1000)} in ${s.scriptFiles} files`,
+      ratio(a.scriptsBrotliKB, s.scriptsBrotliKB),
+    );
+    side(
+      'JS as fetched, as served',
+      kb(a.scriptsServedKB * 1000),
+      kb(s.scriptsServedKB * 1000),
+      ratio(a.scriptsServedKB, s.scriptsServedKB),
+    );
+    side('first contentful paint, 1x CPU', ms(a.fcpMs), ms(s.fcpMs), ratio(a.fcpMs, s.fcpMs));
+    const at = a.startTasks;
+    const st = s && starter.startTasks;
+    if (at && st) {
+      const runsOf = (f) =>
+        `${f.runs - f.failed} of ${f.runs}${f.failed ? ` (${f.lastError})` : ''}`;
+      lines.push(
+        `  At ${at.rate}x CPU, median (min-max) of the runs, the two builds taking turns. First`,
+        "  usable screen: the sign-in field taking text; the starter's home text shown and on top.",
+        '  On the way: tasks that started before that screen; after: in the 5 s that follow it.',
+        '  Blocking: the part of each task over 50 ms.',
       );
+      side('runs', runsOf(at), runsOf(st));
+      const timed = [
+        ['first paint', 'firstPaintMs'],
+        ['first contentful paint', 'fcpMs'],
+        ['first usable screen', 'usableMs'],
+      ];
+      for (const [label, key] of timed) {
+        side(label, spreadMs(at[key]), spreadMs(st[key]), ratio(at[key]?.median, st[key]?.median));
+      }
+      side('on the way: longest task', spreadMs(at.longestMs), spreadMs(st.longestMs));
+      side('on the way: total blocking time', spreadMs(at.blockingMs), spreadMs(st.blockingMs));
+      side('on the way: tasks of 50 ms or more', spreadN(at.longTasks), spreadN(st.longTasks));
+      side('5 s after: longest task', spreadMs(at.afterLongestMs), spreadMs(st.afterLongestMs));
+      side(
+        '5 s after: total blocking time',
+        spreadMs(at.afterBlockingMs),
+        spreadMs(st.afterBlockingMs),
+      );
+      side(
+        '5 s after: tasks of 50 ms or more',
+        spreadN(at.afterLongTasks),
+        spreadN(st.afterLongTasks),
+      );
+      const tasksOf = (t) => (t.length ? t.join('+') : '-');
+      for (const [name, f] of [
+        ['app', at],
+        ['starter', st],
+      ]) {
+        lines.push(
+          `  ${`${name}, each run's tasks, ms`.padEnd(40)} ${f.each.map((t) => `${tasksOf(t.before)} | ${tasksOf(t.after)}`).join(', ')} (on the way | 5 s after)`,
+        );
+      }
     }
   }
   if (r.coldStart) {
@@ -274,7 +369,8 @@ function report(r) {
       'Cold start on the simulated phone, files from disk, no network throttling',
       '  median (min-max) of the runs; to the first usable screen: the sign-in field taking',
       '  text without a session, home tiles painted with one; longest task and total blocking',
-      '  time (the part of each task over 50 ms) up to the later of the screen and the splash hide',
+      '  time (the part of each task over 50 ms) up to the later of the screen and the splash hide;',
+      '  "5 s after": the tasks that started in the 5 s from that moment',
     );
     if (r.coldStart.error) lines.push(`  failed: ${r.coldStart.error}`);
     const spread = (f) =>
@@ -286,6 +382,13 @@ function report(r) {
       out('  splash hidden', spread(f.splashMs));
       out('  longest task', spread(f.longestTaskMs));
       out('  total blocking time', spread(f.blockingMs));
+      out('  5 s after: longest task', spread(f.afterLongestMs));
+      out(
+        '  5 s after: tasks of 50 ms or more',
+        f.afterLongTasks
+          ? `${f.afterLongTasks.median} (${f.afterLongTasks.min}-${f.afterLongTasks.max})`
+          : 'n/a',
+      );
     }
   }
   const lists = [
@@ -335,22 +438,33 @@ function report(r) {
     );
   }
   if (r.lighthouse) {
-    lines.push('', 'Lighthouse mobile, sign-in screen: min / median / max');
-    for (const [method, f] of Object.entries(r.lighthouse)) {
-      const range = (s, fmt) => (s ? `${fmt(s.min)} / ${fmt(s.median)} / ${fmt(s.max)}` : 'n/a');
-      const int = (n) => String(Math.round(n));
+    lines.push(
+      '',
+      "Lighthouse mobile, first screen (the sign-in screen; the starter's home): min / median / max",
+      '  the two builds taking turns, a fresh browser for each run',
+    );
+    heads(false);
+    const range = (f, fmt) => (f ? `${fmt(f.min)} / ${fmt(f.median)} / ${fmt(f.max)}` : 'n/a');
+    const int = (n) => String(Math.round(n));
+    const three = (n) => n.toFixed(3);
+    for (const [method, a] of Object.entries(r.lighthouse)) {
+      const s = starter.lighthouse?.[method];
       const label = method === 'simulate' ? 'simulated (default)' : 'applied (devtools)';
-      out(`${label}: runs`, f.failed ? `${f.runs} (${f.failed} failed)` : String(f.runs));
-      out('  performance', range(f.performance, int));
-      out('  FCP ms', range(f.fcpMs, int));
-      out('  LCP ms', range(f.lcpMs, int));
-      out('  TBT ms', range(f.tbtMs, int));
-      out(
-        '  CLS',
-        range(f.cls, (n) => n.toFixed(3)),
-      );
-      out('  accessibility', range(f.accessibility, int));
-      out('  performance, each run', f.each.map((e) => e.performance ?? 'x').join(' '));
+      const runsOf = (f) =>
+        f ? (f.failed ? `${f.runs} (${f.failed} failed)` : String(f.runs)) : 'n/a';
+      side(`${label}: runs`, runsOf(a), runsOf(s));
+      for (const [name, key, fmt] of [
+        ['performance', 'performance', int],
+        ['FCP ms', 'fcpMs', int],
+        ['LCP ms', 'lcpMs', int],
+        ['TBT ms', 'tbtMs', int],
+        ['CLS', 'cls', three],
+        ['accessibility', 'accessibility', int],
+      ]) {
+        side(`  ${name}`, range(a[key], fmt), range(s?.[key], fmt));
+      }
+      const eachRun = (f) => (f ? f.each.map((e) => e.performance ?? 'x').join(' ') : 'n/a');
+      side('  performance, each run', eachRun(a), eachRun(s));
     }
   }
   if (r.tap) {

@@ -121,7 +121,7 @@ export async function writePolicy(dir, addresses) {
   );
 }
 
-async function precompress(dir) {
+export async function precompress(dir) {
   const br = promisify(brotliCompress);
   const gz = promisify(gzip);
   for (const entry of await readdir(dir, { recursive: true })) {
