@@ -1,3 +1,8 @@
+/** The task scheduler where the engine has one (Chromium); WebKit has not. */
+interface PostTask {
+  postTask(run: () => void, options: { priority: 'user-blocking' }): Promise<unknown>;
+}
+
 /**
  * Runs `run` in a task of its own once the next frame has painted, so that
  * what a tap changed (the pressed state) is on screen before heavier work
@@ -11,7 +16,14 @@ export function afterPaint(run: () => void): void {
     run();
   };
   requestAnimationFrame(() => {
-    // A message is a task of its own, queued after the frame that the rAF callback precedes.
+    // A task queued from the frame's callbacks runs once that frame is drawn.
+    // Chromium holds back ordinary tasks for a while after a touch, so there
+    // it goes in as user-blocking, which is what a tap's answer is.
+    const scheduler = (globalThis as { scheduler?: Partial<PostTask> }).scheduler;
+    if (typeof scheduler?.postTask === 'function') {
+      void scheduler.postTask(once, { priority: 'user-blocking' });
+      return;
+    }
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
       channel.port1.close();
