@@ -132,7 +132,9 @@ export class NewsDetailPage {
 
   constructor() {
     addIcons({ people, newspaperOutline });
-    afterPaint(() => this.firstFramePainted.set(true));
+    // The frame that slides the screen in can come well over 100 ms later on
+    // a slow phone; only a page drawing no frames at all needs the timer.
+    afterPaint(() => this.firstFramePainted.set(true), 1000);
   }
 
   /** Item, then its people, then its like count: each asked after the previous answer. */
