@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { HOSTILE_CORPUS } from '../src/components/server-html/testing/hostile-corpus.ts';
-import { followRequests, framesPassed, shown, snap } from './gestures.ts';
+import { followRequests, framesPassed, settled, shown, snap } from './gestures.ts';
 import { deviceCalls, expect, expectAxeClean, signIn, test } from './support.ts';
 
 const cards = (page: Page) => shown(page).locator('app-card-news');
@@ -193,6 +193,74 @@ test.describe('news', () => {
       .poll(async () => (await newsQueries(server)).slice(asked).sort())
       .toEqual(['DEF 1', 'HHRR 1', 'NEWS 1']);
   });
+
+  for (const [platform, slide] of [
+    ['android', /translateY\(40px\)/],
+    ['ios', /translateX\(/],
+  ] as const) {
+    test.describe(`on ${platform}`, () => {
+      test.use({ device: { platform, pushToken: null } });
+
+      test(`a tapped card slides its item in as ${platform} does, and back the list is where it was left`, async ({
+        page,
+      }) => {
+        await signIn(page);
+        await openTile(page, 'Good News', '/news-list');
+        await settled(page);
+        const card = cards(page).nth(2);
+        const title = (await card.locator('app-server-html').textContent())!.trim();
+        const top = async () => (await card.boundingBox())!.y;
+        await card.locator('img').scrollIntoViewIfNeeded();
+        await settled(page);
+        const before = await top();
+        // What the screen's entering animation moves, as the browser is handed it.
+        await page.evaluate(() => {
+          const moves: string[] = [];
+          (globalThis as { moves?: string[] }).moves = moves;
+          const animate = Element.prototype.animate;
+          Element.prototype.animate = function (this: Element, keyframes, options) {
+            if (this.closest('app-news-detail') && Array.isArray(keyframes)) {
+              for (const frame of keyframes)
+                if (frame.transform) moves.push(String(frame.transform));
+            }
+            return animate.call(this, keyframes, options);
+          };
+        });
+        await card.getByRole('button', { name: title }).click();
+        await expect(page).toHaveURL(/\/news-detail\/3$/);
+        await expect(shown(page).getByRole('heading', { level: 1 })).toHaveText(title);
+        expect(
+          (await page.evaluate(() => (globalThis as { moves?: string[] }).moves)) ?? [],
+        ).toEqual(expect.arrayContaining([expect.stringMatching(slide)]));
+        await expect(shown(page).locator('.news-detail__body')).not.toBeEmpty();
+        await settled(page);
+
+        await shown(page).getByRole('button', { name: 'Enrere' }).click();
+        await expect(page).toHaveURL(/\/news-list$/);
+        await settled(page);
+        await expect(card).toBeVisible();
+        await expect.poll(async () => Math.abs((await top()) - before)).toBeLessThanOrEqual(1);
+
+        if (platform === 'ios') {
+          // The edge swipe back, a finger from the screen's left edge past its middle.
+          await card.getByRole('button', { name: title }).click();
+          await expect(shown(page).getByRole('heading', { level: 1 })).toHaveText(title);
+          await settled(page);
+          const touch = await page.context().newCDPSession(page);
+          const at = (x: number) => [{ x, y: 500, id: 1 }];
+          await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(5) });
+          for (let x = 25; x <= 325; x += 25) {
+            await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
+          }
+          await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+          await touch.detach();
+          await expect(page).toHaveURL(/\/news-list$/);
+          await settled(page);
+          await expect(card).toBeVisible();
+        }
+      });
+    });
+  }
 
   test('a tapped card`s title and picture show while its item is still on the way', async ({
     page,

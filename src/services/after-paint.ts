@@ -1,25 +1,19 @@
 /**
- * Runs `run` in a task of its own once the next frame has painted, so that
- * what a tap changed (the pressed state) is on screen before heavier work
- * starts. A page that draws no frames (hidden) still runs it, a little later.
+ * Runs `run` at the start of the frame after the next, so that what a tap
+ * changed (the pressed state) is on screen before heavier work starts. Not a
+ * task: after a touch, Chromium holds tasks back for a few frames (50-70 ms
+ * at a phone's pace), while the next frame's callbacks come at once. A page
+ * that draws no frames (hidden) still runs it, after `latestMs`.
  */
-export function afterPaint(run: () => void): void {
+export function afterPaint(run: () => void, latestMs = 100): void {
   let done = false;
   const once = () => {
     if (done) return;
     done = true;
     run();
   };
-  requestAnimationFrame(() => {
-    // A message is a task of its own, queued after the frame that the rAF callback precedes.
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      once();
-    };
-    channel.port2.postMessage(null);
-  });
-  setTimeout(once, 100);
+  requestAnimationFrame(() => requestAnimationFrame(once));
+  setTimeout(once, latestMs);
 }
 
 /** Runs `run` when the browser is idle, or soon where it cannot tell (WebKit). */

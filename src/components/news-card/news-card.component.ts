@@ -11,6 +11,7 @@ import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { NavController } from '@ionic/angular/nav-controller';
+import { iosTransitionAnimation, mdTransitionAnimation } from '@ionic/core/components';
 
 import { NewsItem } from '../../models/news';
 import { NewsService } from '../../services/news.service';
@@ -64,6 +65,13 @@ export class NewsCardComponent {
     // The item's screen paints this card's title and picture at once; the
     // press paints before the navigation starts, in a task after the tap's.
     this.handOver.give(this.news());
-    afterPaint(() => void this.nav.navigateForward(`/news-detail/${id}`));
+    // Ionic's own transition for the running look, named here because the
+    // outlet otherwise imports it on every navigation, and that import's
+    // answer comes tasks later: the title would wait for it to slide in.
+    const animation =
+      document.documentElement.getAttribute('mode') === 'ios'
+        ? iosTransitionAnimation
+        : mdTransitionAnimation;
+    afterPaint(() => void this.nav.navigateForward(`/news-detail/${id}`, { animation }));
   }
 }

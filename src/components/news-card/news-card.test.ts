@@ -2,6 +2,7 @@ import { registerLocaleData } from '@angular/common';
 import localeCa from '@angular/common/locales/ca';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
+import { iosTransitionAnimation, mdTransitionAnimation } from '@ionic/core/components';
 
 import { fakePlatform } from '../../platform/testing/fake-platform';
 import { NewsItem } from '../../models/news';
@@ -61,8 +62,25 @@ describe('NewsCardComponent', () => {
     expect(TestBed.inject(NewsHandOver).peek(7)?.title_ca).toBe('Una <b>notícia</b>');
     expect(nav.navigateForward).not.toHaveBeenCalled();
     await vi.waitFor(() =>
-      expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/news-detail/7'),
+      expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/news-detail/7', {
+        animation: mdTransitionAnimation,
+      }),
     );
+  });
+
+  it('names the look`s own transition, so iOS keeps its slide', async () => {
+    document.documentElement.setAttribute('mode', 'ios');
+    try {
+      const { el } = render(item());
+      el.querySelector<HTMLButtonElement>('.news-card__open')!.click();
+      await vi.waitFor(() =>
+        expect(nav.navigateForward).toHaveBeenCalledWith('/news-detail/7', {
+          animation: iosTransitionAnimation,
+        }),
+      );
+    } finally {
+      document.documentElement.removeAttribute('mode');
+    }
   });
 
   it('takes the fresh values of a reloaded item, even when kept for the same id', async () => {

@@ -134,10 +134,17 @@ describe('NewsDetailPage', () => {
       image: 'https://orvia.example/c.svg',
     });
     delete card.content_ca;
-    const { q, render } = open('7', { ...card, summary_ca: 'Resum' });
+    const { fixture, q, render } = open('7', { ...card, summary_ca: 'Resum' });
     expect(q('.news-detail__title b')!.textContent).toBe('llista');
     expect(q('img')!.getAttribute('src')).toBe('https://orvia.example/c.svg');
-    expect(q('.news-detail__body')!.textContent).toBe('Resum');
+    // The body waits for the frame with the title to have painted.
+    expect(q('.news-detail__body')).toBeNull();
+    expect(q('ion-refresher')).toBeNull();
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(q('.news-detail__body')!.textContent).toBe('Resum');
+    });
+    expect(q('ion-refresher')).not.toBeNull();
     expect(q('.like-heart__button')).toBeNull();
 
     await render(newsItem({ title_ca: 'La <b>notícia</b>' }));

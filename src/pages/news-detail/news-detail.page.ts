@@ -5,6 +5,7 @@ import {
   inject,
   input,
   linkedSignal,
+  signal,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -28,6 +29,7 @@ import { NewsService } from '../../services/news.service';
 import { fullName } from '../../models/person';
 import { pathSegment } from '../../services/path-segment';
 import { NewsHandOver } from '../../services/news-hand-over';
+import { afterPaint } from '../../services/after-paint';
 
 /** The item and what was asked for after it; `likes` is absent when its answer did not count. */
 export interface NewsDetailView {
@@ -106,6 +108,17 @@ export class NewsDetailPage {
     linkedSignal(() => this.serverLikes()),
   );
 
+  /**
+   * The screen's first frame carries its header, picture, date and title
+   * only: the body and pull to refresh come in a task after that frame, or
+   * with the item's answer if it is first. A long body laid out and painted
+   * in the frame where the screen slides in would hold the title back.
+   */
+  private readonly firstFramePainted = signal(false);
+  protected readonly rest = computed(
+    () => this.firstFramePainted() || this.page.value() !== undefined,
+  );
+
   protected readonly date = computed(() => newsDate(this.news()?.publish_date));
   protected readonly titleText = computed(() => serverHtmlToText(this.news()?.title_ca));
   protected readonly body = computed(() => {
@@ -119,6 +132,9 @@ export class NewsDetailPage {
 
   constructor() {
     addIcons({ people, newspaperOutline });
+    // The frame that slides the screen in can come well over 100 ms later on
+    // a slow phone; only a page drawing no frames at all needs the timer.
+    afterPaint(() => this.firstFramePainted.set(true), 1000);
   }
 
   /** Item, then its people, then its like count: each asked after the previous answer. */
