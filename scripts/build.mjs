@@ -147,8 +147,12 @@ async function flattenBrowserDir(dir) {
   await rm(inner, { recursive: true });
 }
 
-/** Packages the sign-in screen never uses: their code in its chunks is weight for nothing. */
-export const NOT_ON_FIRST_SCREEN = ['@angular/forms'];
+/**
+ * Packages (or scopes) the sign-in screen never uses: their code in its
+ * chunks is weight for nothing. Its fields are plain ones, its icons CSS
+ * masks, and the phone's plugins load only on a phone.
+ */
+export const NOT_ON_FIRST_SCREEN = ['@angular/forms', 'ionicons', '@capacitor'];
 
 /**
  * The output files the sign-in screen needs before it shows: its page's

@@ -201,4 +201,12 @@ describe("the sign-in screen's chunks", () => {
       assert.deepEqual(unwantedOnFirstScreen(stats(where)), found);
     });
   }
+
+  it('name a scope by any of its packages, and no package by a prefix of its name', () => {
+    const plugin = 'node_modules/@capacitor/preferences/dist/esm/index.js';
+    const lookalike = 'node_modules/ionicons-extra/index.js';
+    assert.deepEqual(unwantedOnFirstScreen(stats({ main: [core, plugin, lookalike] })), [
+      'main-A.js: @capacitor',
+    ]);
+  });
 });
