@@ -9,7 +9,7 @@ import { FailureResult, isFailure, unreadable } from '../models/failure';
 import { answer } from './http-result';
 import { IS_TOKEN_RENEWAL } from './interceptors/request-kinds';
 import type { OfflineCache } from './offline-cache';
-import type { TokenRevocations } from './token-revocations';
+import { TokenRevocations } from './token-revocations';
 import { UtilsService } from './utils.service';
 
 /** The stored session: `user` is the user name exactly as it was typed at sign-in. */
@@ -50,6 +50,7 @@ export class UsuarioService {
   private readonly utils = inject(UtilsService);
   private readonly secrets = inject(SecretStore);
   private readonly nav = inject(NavController);
+  private readonly revocations = inject(TokenRevocations);
   private readonly injector = inject(Injector);
   private readonly changes = new Subject<SessionChange>();
   /** What outlives screens (the clock-in switch) follows the session through this. */
@@ -184,9 +185,7 @@ export class UsuarioService {
       { token: refreshToken ?? '', hint: 'refresh_token' as const },
       { token: accessToken ?? '', hint: 'access_token' as const },
     ];
-    void this.revocations()
-      .then((kept) => kept.keep(revocations, revokeNow))
-      .catch(() => undefined);
+    void this.revocations.keep(revocations, revokeNow).catch(() => undefined);
     this.changes.next('ended');
     const navigated = await this.nav.navigateRoot('/login');
     return { accessToken, navigated };
@@ -194,21 +193,15 @@ export class UsuarioService {
 
   /** Sends the revocations a logout held back. */
   revokeHeld(): Promise<void> {
-    return this.revocations().then((kept) => kept.flush());
+    return this.revocations.flush();
   }
 
-  /*
-   * The offline cache and the revocation list load with the first screen
-   * that uses them, not with sign-in's code: a session only clears the one
-   * and hands tokens to the other.
+  /**
+   * The offline cache loads with the first screen that reads it, not with
+   * sign-in's code: a session only ever clears it.
    */
   private async offline(): Promise<OfflineCache> {
     const { OfflineCache } = await import('./offline-cache');
     return this.injector.get(OfflineCache);
-  }
-
-  private async revocations(): Promise<TokenRevocations> {
-    const { TokenRevocations } = await import('./token-revocations');
-    return this.injector.get(TokenRevocations);
   }
 }
