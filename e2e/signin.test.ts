@@ -215,16 +215,20 @@ test.describe('the simulated phone', () => {
   test('starts the app as an Android phone', async ({ page }) => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/login$/);
-    const info = await page.evaluate(() => {
-      const device = (
-        globalThis as {
-          orviaDevice?: { config: { platform: string }; calls: { method: string }[] };
-        }
-      ).orviaDevice;
-      return { platform: device?.config.platform, calls: device?.calls.map((c) => c.method) };
-    });
-    expect(info.platform).toBe('android');
-    expect(info.calls).toEqual(expect.arrayContaining(['hideSplash', 'lockPortrait', 'register']));
+    const device = () =>
+      page.evaluate(() => {
+        const device = (
+          globalThis as {
+            orviaDevice?: { config: { platform: string }; calls: { method: string }[] };
+          }
+        ).orviaDevice;
+        return { platform: device?.config.platform, calls: device?.calls.map((c) => c.method) };
+      });
+    expect((await device()).platform).toBe('android');
+    // The push handling loads after the sign-in screen, in a chunk of its own.
+    await expect
+      .poll(async () => (await device()).calls)
+      .toEqual(expect.arrayContaining(['hideSplash', 'lockPortrait', 'register']));
     await expect(page.locator('html')).toHaveClass(/\bmd\b/);
   });
 });

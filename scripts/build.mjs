@@ -148,20 +148,22 @@ async function flattenBrowserDir(dir) {
 }
 
 /**
- * The sign-in screen is a lazy route like every other, but it is always the
- * first one shown: preloading its chunks saves the round trips the router
- * would otherwise wait for after the main bundle.
+ * Packages (or scopes) the sign-in screen never uses: their code in its
+ * chunks is weight for nothing. Its fields are plain ones, its icons CSS
+ * masks, and the phone's plugins load only on a phone.
  */
-async function preloadFirstScreen(dir) {
-  const statsFile = join(dir, 'browser-stats.json');
-  const stats = JSON.parse(await readFile(statsFile, 'utf8').catch(() => 'null'));
-  await rm(statsFile, { force: true });
-  if (!stats) return;
+export const NOT_ON_FIRST_SCREEN = ['@angular/forms', 'ionicons', '@capacitor'];
+
+/**
+ * The output files the sign-in screen needs before it shows: its page's
+ * chunk and every chunk that one imports statically (the main bundle too),
+ * from the build's stats. Empty when the stats name no sign-in page.
+ */
+export function firstScreenChunks(stats) {
   const outputs = stats.outputs;
   const entry = Object.keys(outputs).find((file) =>
     outputs[file].entryPoint?.endsWith('src/pages/login/login.page.ts'),
   );
-  if (!entry) return;
   const chunks = new Set();
   const visit = (file) => {
     if (chunks.has(file) || !outputs[file]) return;
@@ -170,7 +172,46 @@ async function preloadFirstScreen(dir) {
       if (imported.kind === 'import-statement') visit(imported.path);
     }
   };
-  visit(entry);
+  if (entry) visit(entry);
+  return chunks;
+}
+
+/**
+ * Each first-screen chunk that carries code of a package the sign-in
+ * screen never uses, as "chunk: package". A lazy page can bring one there
+ * through a shared module (a wrapper's barrel), with no import of ours
+ * naming it.
+ */
+export function unwantedOnFirstScreen(stats, packages = NOT_ON_FIRST_SCREEN) {
+  const found = [];
+  for (const file of firstScreenChunks(stats)) {
+    const inputs = Object.keys(stats.outputs[file].inputs ?? {});
+    for (const name of packages) {
+      if (inputs.some((input) => input.includes(`node_modules/${name}/`))) {
+        found.push(`${file.split('/').pop()}: ${name}`);
+      }
+    }
+  }
+  return found;
+}
+
+/**
+ * The sign-in screen is a lazy route like every other, but it is always the
+ * first one shown: preloading its chunks saves the round trips the router
+ * would otherwise wait for after the main bundle. A build whose first screen
+ * carries a package it never uses fails here.
+ */
+async function preloadFirstScreen(dir) {
+  const statsFile = join(dir, 'browser-stats.json');
+  const stats = JSON.parse(await readFile(statsFile, 'utf8').catch(() => 'null'));
+  await rm(statsFile, { force: true });
+  if (!stats) return;
+  const unwanted = unwantedOnFirstScreen(stats);
+  if (unwanted.length > 0) {
+    throw new Error(`The sign-in screen's chunks carry code it never uses: ${unwanted.join(', ')}`);
+  }
+  const chunks = firstScreenChunks(stats);
+  if (chunks.size === 0) return;
   const indexFile = join(dir, 'index.html');
   const index = await readFile(indexFile, 'utf8');
   const links = [...chunks]

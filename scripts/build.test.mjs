@@ -5,7 +5,13 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import { contentSecurityPolicy } from '../server/policy.ts';
-import { LOCAL_ADDRESSES, productionAddressProblems, writePolicy } from './build.mjs';
+import {
+  LOCAL_ADDRESSES,
+  firstScreenChunks,
+  productionAddressProblems,
+  unwantedOnFirstScreen,
+  writePolicy,
+} from './build.mjs';
 
 const good = {
   URL_SERVER: 'https://intranet.example.com/api',
@@ -146,4 +152,61 @@ describe('the Content-Security-Policy', () => {
       await assert.rejects(written(html));
     });
   }
+});
+
+describe("the sign-in screen's chunks", () => {
+  const forms = 'node_modules/@angular/forms/fesm2022/forms.mjs';
+  const core = 'node_modules/@angular/core/fesm2022/core.mjs';
+  // The build's stats, cut down: the main bundle, the sign-in page that
+  // imports it, a shared chunk the page imports, and a lazy page.
+  const stats = ({ main = [core], shared = [], lazy = [] } = {}) => {
+    const chunk = (inputs, imports = [], entryPoint) => ({
+      entryPoint,
+      imports,
+      inputs: Object.fromEntries(inputs.map((input) => [input, { bytesInOutput: 1 }])),
+    });
+    const statically = (path) => ({ path, kind: 'import-statement' });
+    return {
+      outputs: {
+        'www/main-A.js': chunk(main, [{ path: 'www/chunk-L.js', kind: 'dynamic-import' }]),
+        'www/chunk-L.js': chunk(
+          ['src/pages/login/login.page.ts'],
+          [statically('www/main-A.js'), statically('www/chunk-S.js')],
+          'src/pages/login/login.page.ts',
+        ),
+        'www/chunk-S.js': chunk(shared),
+        'www/chunk-F.js': chunk(
+          ['src/pages/feedback/feedback.page.ts', ...lazy],
+          [statically('www/main-A.js')],
+          'src/pages/feedback/feedback.page.ts',
+        ),
+      },
+    };
+  };
+
+  it('are the page, what it imports statically, and nothing it loads later', () => {
+    assert.deepEqual([...firstScreenChunks(stats())].sort(), [
+      'www/chunk-L.js',
+      'www/chunk-S.js',
+      'www/main-A.js',
+    ]);
+  });
+
+  for (const [name, where, found] of [
+    ['in the main bundle', { main: [core, forms] }, ['main-A.js: @angular/forms']],
+    ['in a chunk the page imports', { shared: [forms] }, ['chunk-S.js: @angular/forms']],
+    ['only in a later page', { lazy: [forms] }, []],
+  ]) {
+    it(`${found.length ? 'find' : 'leave out'} the forms package ${name}`, () => {
+      assert.deepEqual(unwantedOnFirstScreen(stats(where)), found);
+    });
+  }
+
+  it('name a scope by any of its packages, and no package by a prefix of its name', () => {
+    const plugin = 'node_modules/@capacitor/preferences/dist/esm/index.js';
+    const lookalike = 'node_modules/ionicons-extra/index.js';
+    assert.deepEqual(unwantedOnFirstScreen(stats({ main: [core, plugin, lookalike] })), [
+      'main-A.js: @capacitor',
+    ]);
+  });
 });

@@ -1,6 +1,4 @@
-import { registerLocaleData } from '@angular/common';
 import { provideHttpClient, withInterceptors, withXsrfConfiguration } from '@angular/common/http';
-import localeCa from '@angular/common/locales/ca';
 import { LOCALE_ID, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import {
@@ -19,8 +17,6 @@ import { routes } from './app/routes';
 import { choosePlatformBodies, providePlatformBodies } from './platform/provide';
 import { authInterceptor } from './services/interceptors/auth.interceptor';
 import { errorInterceptor } from './services/interceptors/error.interceptor';
-
-registerLocaleData(localeCa, 'ca');
 
 // On a phone its bodies' code loads meanwhile, in parallel with the first wait.
 const platformChosen = choosePlatformBodies();

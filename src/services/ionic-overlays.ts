@@ -7,7 +7,7 @@ import { InjectionToken } from '@angular/core';
 /** Ionic's alert, loaded the first time one is needed (never on the way to the first screen). */
 export async function loadAlertController() {
   const [{ alertController }, { defineCustomElement }] = await Promise.all([
-    import('@ionic/core/components'),
+    import('./ionic-overlay-controllers'),
     import('@ionic/core/components/ion-alert.js'),
   ]);
   defineCustomElement();
@@ -17,7 +17,7 @@ export async function loadAlertController() {
 /** Ionic's loading indicator, likewise loaded on first use. */
 export async function loadLoadingController() {
   const [{ loadingController }, { defineCustomElement }] = await Promise.all([
-    import('@ionic/core/components'),
+    import('./ionic-overlay-controllers'),
     import('@ionic/core/components/ion-loading.js'),
   ]);
   defineCustomElement();

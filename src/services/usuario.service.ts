@@ -1,5 +1,5 @@
 import { HttpClient, HttpContext, HttpParams } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, Subject } from 'rxjs';
 
@@ -8,7 +8,7 @@ import { SecretStore } from '../platform/platform';
 import { FailureResult, isFailure, unreadable } from '../models/failure';
 import { answer } from './http-result';
 import { IS_TOKEN_RENEWAL } from './interceptors/request-kinds';
-import { OfflineCache } from './offline-cache';
+import type { OfflineCache } from './offline-cache';
 import { TokenRevocations } from './token-revocations';
 import { UtilsService } from './utils.service';
 
@@ -50,8 +50,8 @@ export class UsuarioService {
   private readonly utils = inject(UtilsService);
   private readonly secrets = inject(SecretStore);
   private readonly nav = inject(NavController);
-  private readonly offline = inject(OfflineCache);
   private readonly revocations = inject(TokenRevocations);
+  private readonly injector = inject(Injector);
   private readonly changes = new Subject<SessionChange>();
   /** What outlives screens (the clock-in switch) follows the session through this. */
   readonly sessionChanges = this.changes.asObservable();
@@ -91,7 +91,11 @@ export class UsuarioService {
   /** Another user's answers kept for offline reading must never show to this one. */
   async setDataUser(record: SessionRecord): Promise<void> {
     const previous = await this.utils.getLocalData<SessionRecord>('userInfo').catch(() => null);
-    if (previous?.user !== record.user) await this.offline.clear().catch(() => undefined);
+    if (previous?.user !== record.user) {
+      await this.offline()
+        .then((offline) => offline.clear())
+        .catch(() => undefined);
+    }
     return this.utils.setLocalData('userInfo', record);
   }
 
@@ -174,7 +178,9 @@ export class UsuarioService {
     void this.utils.removeLocalData('token');
     void this.utils.removeLocalData('refreshToken');
     this.secrets.remove(PASSWORD_KEY).catch(() => undefined);
-    void this.offline.clear().catch(() => undefined);
+    void this.offline()
+      .then((offline) => offline.clear())
+      .catch(() => undefined);
     const revocations = [
       { token: refreshToken ?? '', hint: 'refresh_token' as const },
       { token: accessToken ?? '', hint: 'access_token' as const },
@@ -188,5 +194,14 @@ export class UsuarioService {
   /** Sends the revocations a logout held back. */
   revokeHeld(): Promise<void> {
     return this.revocations.flush();
+  }
+
+  /**
+   * The offline cache loads with the first screen that reads it, not with
+   * sign-in's code: a session only ever clears it.
+   */
+  private async offline(): Promise<OfflineCache> {
+    const { OfflineCache } = await import('./offline-cache');
+    return this.injector.get(OfflineCache);
   }
 }

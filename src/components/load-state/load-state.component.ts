@@ -8,6 +8,7 @@ import {
   input,
 } from '@angular/core';
 
+import '../../config/locale-ca';
 import { LoadState } from '../../loading/first-load';
 import { RetryComponent } from './retry.component';
 

@@ -3,6 +3,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import { IonCard } from '@ionic/angular/ion-card';
 import { NavController } from '@ionic/angular/nav-controller';
 
+import '../../config/locale-ca';
 import { CorporateDoc } from '../../models/document';
 import { pathSegment } from '../../services/path-segment';
 

@@ -3,6 +3,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { NavController } from '@ionic/angular/nav-controller';
 
+import '../../config/locale-ca';
 import { NewsItem } from '../../models/news';
 import { serverHtmlToText } from '../server-html/sanitize';
 import { pathSegment } from '../../services/path-segment';

@@ -1,9 +1,16 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { NavController } from '@ionic/angular/nav-controller';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 
 import { BackHeaderComponent } from '../../components/back-header/back-header.component';
 import { isFailure } from '../../models/failure';
@@ -15,13 +22,19 @@ import { LogService } from '../../services/log.service';
 import { sendFailureMessage } from '../../services/send-failure';
 import { SurveysService } from '../../services/surveys.service';
 
+// The fields are Ionic's own elements, bound by property and event: their
+// Angular wrappers bring the forms package into the app's first bytes.
+defineInput();
+defineTextarea();
+
 /** A free-text suggestion to the company: a subject and a content, both required. */
 @Component({
   selector: 'app-feedback',
   templateUrl: './feedback.page.html',
   styleUrl: './feedback.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [BackHeaderComponent, IonContent, IonInput, IonTextarea, IonButton],
+  imports: [BackHeaderComponent, IonContent, IonButton],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class FeedbackPage {
   private readonly surveysService = inject(SurveysService);

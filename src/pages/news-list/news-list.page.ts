@@ -1,10 +1,17 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 
 import { ListEndComponent } from '../../components/load-state/list-end.component';
 import { LoadStateComponent } from '../../components/load-state/load-state.component';
@@ -15,6 +22,10 @@ import { VirtualListComponent } from '../../components/virtual-list/virtual-list
 import { NewsItem, NewsStream } from '../../models/news';
 import { PagedLoader, pagedLoader } from '../../loading';
 import { NewsService } from '../../services/news.service';
+
+// Ionic's own segment element, bound by property and event: its Angular
+// wrapper brings the forms package into the app's first bytes.
+defineSegment();
 
 const STREAMS: readonly NewsStream[] = ['NEWS', 'DEF', 'HHRR'];
 
@@ -34,7 +45,6 @@ const STREAMS: readonly NewsStream[] = ['NEWS', 'DEF', 'HHRR'];
   providers: [LikeMemory],
   imports: [
     IonContent,
-    IonSegment,
     IonSegmentButton,
     IonLabel,
     IonSkeletonText,
@@ -44,6 +54,7 @@ const STREAMS: readonly NewsStream[] = ['NEWS', 'DEF', 'HHRR'];
     RefresherComponent,
     VirtualListComponent,
   ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class NewsListPage {
   private readonly newsService = inject(NewsService);

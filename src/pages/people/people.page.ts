@@ -1,4 +1,5 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
@@ -11,9 +12,9 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import type { SearchbarInputEventDetail } from '@ionic/core/components';
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 
 import { ListEndComponent } from '../../components/load-state/list-end.component';
 import { LoadStateComponent } from '../../components/load-state/load-state.component';
@@ -25,6 +26,10 @@ import { pagedLoader } from '../../loading';
 import { PeopleService } from '../../services/people.service';
 import { Rotation, Step, numRandom, stepAfter } from './directory';
 import { SearchbarLabelsDirective } from './searchbar-labels';
+
+// Ionic's own search field, bound by property and event: its Angular wrapper
+// brings the forms package into the app's first bytes.
+defineSearchbar();
 
 /** One row of the directory: two people side by side, or one at large text. */
 export interface PeopleRow {
@@ -67,7 +72,6 @@ function columnsFor(rowWidth: number, longWordPx: number): 1 | 2 {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonContent,
-    IonSearchbar,
     IonSkeletonText,
     ListEndComponent,
     SquareCardsComponent,
@@ -76,6 +80,7 @@ function columnsFor(rowWidth: number, longWordPx: number): 1 | 2 {
     SearchbarLabelsDirective,
     VirtualListComponent,
   ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class PeoplePage {
   private readonly service = inject(PeopleService);

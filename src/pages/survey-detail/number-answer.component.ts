@@ -1,4 +1,5 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   ElementRef,
@@ -10,11 +11,15 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRange } from '@ionic/angular/ion-range';
+import { defineCustomElement as defineRange } from '@ionic/core/components/ion-range.js';
 import { addIcons } from 'ionicons';
 import { thumbsDown, thumbsUp } from 'ionicons/icons';
 
 import { AnswerValue } from '../../models/response';
+
+// Ionic's own slider, bound by property and event: its Angular wrapper brings
+// the forms package into the app's first bytes.
+defineRange();
 
 /** What the slider says, on screen and to a screen reader, before it has been moved. */
 const NO_ANSWER = 'Sense resposta';
@@ -69,7 +74,8 @@ async function knobOf(range: HTMLElement): Promise<Element> {
 @Component({
   selector: 'app-number-answer',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonRange, IonIcon],
+  imports: [IonIcon],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <p
       class="number__value"

@@ -1,4 +1,5 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   computed,
@@ -11,10 +12,10 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRadio } from '@ionic/angular/ion-radio';
-import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { NavController } from '@ionic/angular/nav-controller';
+import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
+import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 
 import { BackHeaderComponent } from '../../components/back-header/back-header.component';
 import { FacesInput, faceSet } from '../../components/faces-rating/faces-rating.component';
@@ -35,6 +36,11 @@ import { UsuarioService } from '../../services/usuario.service';
 import { NumberAnswerComponent } from './number-answer.component';
 import { SurveyForm, SurveyView, formFor } from './survey-form';
 import { toFailure } from '../../services/http-result';
+
+// Ionic's own elements, bound by property and event: their Angular wrappers
+// bring the forms package into the app's first bytes.
+defineRadioGroup();
+defineTextarea();
 
 /** How a question is answered on this screen; "none" for what it cannot show. */
 export type QuestionKind = QuestionType | 'none';
@@ -78,8 +84,6 @@ interface SurveyKey {
     IonContent,
     IonSkeletonText,
     IonButton,
-    IonTextarea,
-    IonRadioGroup,
     IonRadio,
     BackHeaderComponent,
     LoadStateComponent,
@@ -90,6 +94,7 @@ interface SurveyKey {
     RatingInput,
     FacesInput,
   ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class SurveyDetailPage {
   private readonly surveysService = inject(SurveysService);
