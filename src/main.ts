@@ -1,7 +1,13 @@
 import { registerLocaleData } from '@angular/common';
 import { provideHttpClient, withInterceptors, withXsrfConfiguration } from '@angular/common/http';
 import localeCa from '@angular/common/locales/ca';
-import { LOCALE_ID, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import {
+  Injector,
+  LOCALE_ID,
+  inject,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import {
   RouteReuseStrategy,
@@ -16,6 +22,8 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { AppComponent } from './app/app.component';
 import { provideIonic } from './app/provide-ionic';
 import { routes } from './app/routes';
+import { PhoneStart } from './app/phone-start';
+import { ClockStart } from './app/clock-start';
 import { choosePlatformBodies, providePlatformBodies } from './platform/provide';
 import { authInterceptor } from './services/interceptors/auth.interceptor';
 import { errorInterceptor } from './services/interceptors/error.interceptor';
@@ -52,8 +60,18 @@ void Promise.all([platformChosen, nextTask()])
           withXsrfConfiguration({ cookieName: 'XSRF-TOKEN', headerName: 'X-XSRF-TOKEN' }),
         ),
         { provide: LOCALE_ID, useValue: 'ca' },
-        // The shell is created in a task of its own, after the providers' set-up.
-        provideAppInitializer(nextTask),
+        // The services the shell needs first (the router, the session) are
+        // built in a task of their own, and the shell in the next one.
+        provideAppInitializer(() => {
+          const injector = inject(Injector);
+          return nextTask()
+            .then(() => {
+              injector.get(Router);
+              injector.get(PhoneStart);
+              injector.get(ClockStart);
+            })
+            .then(nextTask);
+        }),
       ],
     }),
   )

@@ -112,12 +112,18 @@ export class AppComponent {
     this.startup.decide();
   }
 
+  /**
+   * The clock follows navigations from the first one on; the phone's own set-up
+   * and the revocations' watch wait for a task after the shell's creation.
+   */
   private onPlatformReady(): void {
-    this.phone.start();
     this.clock.start();
-    void watchRevocations(this.injector).catch((e: unknown) =>
-      this.log.write('Revocation error', e),
-    );
+    setTimeout(() => {
+      this.phone.start();
+      void watchRevocations(this.injector).catch((e: unknown) =>
+        this.log.write('Revocation error', e),
+      );
+    });
   }
 
   /**
