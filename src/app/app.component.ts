@@ -4,9 +4,12 @@ import {
   Component,
   DestroyRef,
   EnvironmentInjector,
+  Injector,
   Type,
   computed,
+  effect,
   inject,
+  runInInjectionContext,
   signal,
 } from '@angular/core';
 import { NavigationEnd, NavigationError, ResolveEnd, Router } from '@angular/router';
@@ -60,6 +63,9 @@ export class AppComponent {
    */
   protected readonly outletReady = signal(false);
 
+  /** Set once the outlet has shown its first screen. */
+  private readonly screenOnView = signal(false);
+
   protected readonly frame = signal<Frame>({ header: false, menu: false, menuButton: false });
   protected readonly titulos = signal('');
   protected readonly showSingButton = signal(false);
@@ -88,8 +94,27 @@ export class AppComponent {
     if (view) {
       destroyRef.onDestroy(catchMissingCode(view, (label, error) => this.log.write(label, error)));
     }
-    this.initializeApp();
+    // The shell's creation is a task of its own; what it sets going (the
+    // splash's hold, the frame's watch, the platform's start) runs in the
+    // next, the screens' outlet in the one after, both before the first
+    // navigation.
+    const injector = inject(Injector);
+    setTimeout(() => runInInjectionContext(injector, () => this.initializeApp()));
     setTimeout(() => this.outletReady.set(true));
+    this.dropBootSplash();
+  }
+
+  /**
+   * The page's own splash stands for the phone's until the first screen is
+   * on view. It lies under the shell, so it goes as soon as that screen
+   * covers it: no later transition or see-through screen can show it.
+   */
+  private dropBootSplash(): void {
+    const watch = effect(() => {
+      if (!this.startup.decided() || !this.screenOnView()) return;
+      this.document.querySelector('.boot-splash')?.remove();
+      watch.destroy();
+    });
   }
 
   private initializeApp(): void {
@@ -108,6 +133,7 @@ export class AppComponent {
 
   /** Ionic reports a screen once its transition is over; anything but sign-in ends the start-up. */
   protected screenShown(url: string): void {
+    this.screenOnView.set(true);
     if (pathOf(url) === '/login') return;
     this.startup.decide();
   }
