@@ -12,7 +12,14 @@ import {
   runInInjectionContext,
   signal,
 } from '@angular/core';
-import { NavigationEnd, NavigationError, ResolveEnd, Router } from '@angular/router';
+import {
+  NavigationCancel,
+  NavigationEnd,
+  NavigationError,
+  NavigationSkipped,
+  ResolveEnd,
+  Router,
+} from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
@@ -67,6 +74,12 @@ export class AppComponent {
   private readonly screenOnView = signal(false);
 
   protected readonly frame = signal<Frame>({ header: false, menu: false, menuButton: false });
+  /**
+   * The coming screen has the header and the current one has none: the
+   * header is created, unseen, while the screen's code loads, so that the
+   * screen's own creation is a task of its own.
+   */
+  protected readonly headerComing = signal(false);
   protected readonly titulos = signal('');
   protected readonly showSingButton = signal(false);
   protected readonly shownPath = signal('');
@@ -162,8 +175,20 @@ export class AppComponent {
   private menuConditions(): void {
     this.router.events.subscribe((e) => {
       if (e instanceof NavigationError) this.log.write('NavigationError', e.error);
-      if (e instanceof ResolveEnd) this.loadShellParts(frameFor(pathOf(e.urlAfterRedirects)));
+      if (e instanceof ResolveEnd) {
+        const coming = frameFor(pathOf(e.urlAfterRedirects));
+        this.loadShellParts(coming);
+        this.headerComing.set(coming.header);
+      }
+      if (
+        e instanceof NavigationError ||
+        e instanceof NavigationCancel ||
+        e instanceof NavigationSkipped
+      ) {
+        this.headerComing.set(false);
+      }
       if (!(e instanceof NavigationEnd)) return;
+      this.headerComing.set(false);
       this.hideMenu(pathOf(e.urlAfterRedirects));
       const requested = pathOf(e.url);
       this.titulos.set(titleFor(requested));
