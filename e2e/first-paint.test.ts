@@ -39,3 +39,20 @@ test('home paints with its header in place: nothing moves once it shows', async 
     expect(Math.abs(frame.top - first.top)).toBeLessThanOrEqual(1);
   }
 });
+
+test('until the app runs the page shows its splash, which leaves once the first screen is on view', async ({
+  page,
+}) => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/main(-[A-Z0-9]+)?\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.locator('.boot-splash img')).toBeVisible();
+  await expect(page.locator('input, button, form')).toHaveCount(0);
+  release();
+  await expect(page.locator('app-login input[name="user"]')).toBeVisible();
+  await expect(page.locator('.boot-splash')).toHaveCount(0);
+});

@@ -148,6 +148,21 @@ async function flattenBrowserDir(dir) {
 }
 
 /**
+ * The page's splash has its styles inline: the app's stylesheet is linked
+ * after it, in the body, so that it holds up the app's screens but not the
+ * splash's first paint.
+ */
+async function paintSplashFirst(dir) {
+  const indexFile = join(dir, 'index.html');
+  const index = await readFile(indexFile, 'utf8');
+  const sheets = index.match(/<link rel="stylesheet" href="[^"]+">/g) ?? [];
+  if (sheets.length === 0 || !index.includes('<app-root>')) return;
+  let moved = index;
+  for (const sheet of sheets) moved = moved.replace(sheet, '');
+  await writeFile(indexFile, moved.replace('<app-root>', `${sheets.join('')}<app-root>`));
+}
+
+/**
  * Packages (or scopes) the sign-in screen never uses: their code in its
  * chunks is weight for nothing. Its fields are plain ones, its icons CSS
  * masks, and the phone's plugins load only on a phone.
@@ -270,6 +285,7 @@ export async function build({
   const dir = resolve(repoRoot, out ?? 'www');
   if (out) await flattenBrowserDir(dir);
   if (!watch) await preloadFirstScreen(dir);
+  if (!watch) await paintSplashFirst(dir);
   if (!watch) await writePolicy(dir, values);
   if (!watch) await precompress(dir);
 }

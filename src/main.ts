@@ -1,60 +1,17 @@
-import { provideHttpClient, withInterceptors, withXsrfConfiguration } from '@angular/common/http';
-import { LOCALE_ID, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
-import { bootstrapApplication } from '@angular/platform-browser';
-import {
-  RouteReuseStrategy,
-  Router,
-  provideRouter,
-  withComponentInputBinding,
-  withDisabledInitialNavigation,
-  withNavigationErrorHandler,
-} from '@angular/router';
-import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { choosePlatformBodies } from './platform/choose';
 
-import { AppComponent } from './app/app.component';
-import { provideIonic } from './app/provide-ionic';
-import { routes } from './app/routes';
-import { choosePlatformBodies, providePlatformBodies } from './platform/provide';
-import { authInterceptor } from './services/interceptors/auth.interceptor';
-import { errorInterceptor } from './services/interceptors/error.interceptor';
-
-// On a phone its bodies' code loads meanwhile, in parallel with the first wait.
+/**
+ * The entry: evaluating all of the start's code at once is one long task on
+ * a slow phone. The framework's modules are evaluated first, the app's own in
+ * a task of their own after, with the browser let in between. The platform
+ * is chosen first of all: on a phone its bodies' code loads meanwhile, and
+ * the simulated phone is in place as soon as the page has loaded.
+ */
 const platformChosen = choosePlatformBodies();
-
-/** Lets the browser run what waits (input, a frame) before the next step of the start. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
 
-// The start runs as short tasks, each after the last has let the browser in:
-// the bundle's evaluation, the providers' set-up, the shell's creation, then
-// the first navigation (finding the route, then creating the sign-in page). One long task would block the page the
-// server already painted.
-void Promise.all([platformChosen, nextTask()])
-  .then(([platform]) =>
-    bootstrapApplication(AppComponent, {
-      providers: [
-        provideZonelessChangeDetection(),
-        providePlatformBodies(platform),
-        provideIonic({ mode: platform.device.os === 'ios' ? 'ios' : 'md' }),
-        // The shell logs failed navigations itself; the current screen stays.
-        provideRouter(
-          routes,
-          withComponentInputBinding(),
-          withNavigationErrorHandler(() => undefined),
-          withDisabledInitialNavigation(),
-        ),
-        { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-        provideHttpClient(
-          withInterceptors([errorInterceptor, authInterceptor]),
-          withXsrfConfiguration({ cookieName: 'XSRF-TOKEN', headerName: 'X-XSRF-TOKEN' }),
-        ),
-        { provide: LOCALE_ID, useValue: 'ca' },
-        // The shell is created in a task of its own, after the providers' set-up.
-        provideAppInitializer(nextTask),
-      ],
-    }),
-  )
-  .then(async (app) => {
-    await nextTask();
-    app.injector.get(Router).initialNavigation();
-  })
+void import('./framework')
+  .then(nextTask)
+  .then(() => import('./start'))
+  .then(({ start }) => start(platformChosen))
   .catch((error: unknown) => console.error(error));

@@ -4,12 +4,22 @@ import {
   Component,
   DestroyRef,
   EnvironmentInjector,
+  Injector,
   Type,
   computed,
+  effect,
   inject,
+  runInInjectionContext,
   signal,
 } from '@angular/core';
-import { NavigationEnd, NavigationError, ResolveEnd, Router } from '@angular/router';
+import {
+  NavigationCancel,
+  NavigationEnd,
+  NavigationError,
+  NavigationSkipped,
+  ResolveEnd,
+  Router,
+} from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
@@ -60,7 +70,16 @@ export class AppComponent {
    */
   protected readonly outletReady = signal(false);
 
+  /** Set once the outlet has shown its first screen. */
+  private readonly screenOnView = signal(false);
+
   protected readonly frame = signal<Frame>({ header: false, menu: false, menuButton: false });
+  /**
+   * The coming screen has the header and the current one has none: the
+   * header is created, unseen, while the screen's code loads, so that the
+   * screen's own creation is a task of its own.
+   */
+  protected readonly headerComing = signal(false);
   protected readonly titulos = signal('');
   protected readonly showSingButton = signal(false);
   protected readonly shownPath = signal('');
@@ -88,8 +107,27 @@ export class AppComponent {
     if (view) {
       destroyRef.onDestroy(catchMissingCode(view, (label, error) => this.log.write(label, error)));
     }
-    this.initializeApp();
+    // The shell's creation is a task of its own; what it sets going (the
+    // splash's hold, the frame's watch, the platform's start) runs in the
+    // next, the screens' outlet in the one after, both before the first
+    // navigation.
+    const injector = inject(Injector);
+    setTimeout(() => runInInjectionContext(injector, () => this.initializeApp()));
     setTimeout(() => this.outletReady.set(true));
+    this.dropBootSplash();
+  }
+
+  /**
+   * The page's own splash stands for the phone's until the first screen is
+   * on view. It lies under the shell, so it goes as soon as that screen
+   * covers it: no later transition or see-through screen can show it.
+   */
+  private dropBootSplash(): void {
+    const watch = effect(() => {
+      if (!this.startup.decided() || !this.screenOnView()) return;
+      this.document.querySelector('.boot-splash')?.remove();
+      watch.destroy();
+    });
   }
 
   private initializeApp(): void {
@@ -108,16 +146,23 @@ export class AppComponent {
 
   /** Ionic reports a screen once its transition is over; anything but sign-in ends the start-up. */
   protected screenShown(url: string): void {
+    this.screenOnView.set(true);
     if (pathOf(url) === '/login') return;
     this.startup.decide();
   }
 
+  /**
+   * The clock follows navigations from the first one on; the phone's own set-up
+   * and the revocations' watch wait for a task after the shell's creation.
+   */
   private onPlatformReady(): void {
-    this.phone.start();
     this.clock.start();
-    void watchRevocations(this.injector).catch((e: unknown) =>
-      this.log.write('Revocation error', e),
-    );
+    setTimeout(() => {
+      this.phone.start();
+      void watchRevocations(this.injector).catch((e: unknown) =>
+        this.log.write('Revocation error', e),
+      );
+    });
   }
 
   /**
@@ -130,8 +175,20 @@ export class AppComponent {
   private menuConditions(): void {
     this.router.events.subscribe((e) => {
       if (e instanceof NavigationError) this.log.write('NavigationError', e.error);
-      if (e instanceof ResolveEnd) this.loadShellParts(frameFor(pathOf(e.urlAfterRedirects)));
+      if (e instanceof ResolveEnd) {
+        const coming = frameFor(pathOf(e.urlAfterRedirects));
+        this.loadShellParts(coming);
+        this.headerComing.set(coming.header);
+      }
+      if (
+        e instanceof NavigationError ||
+        e instanceof NavigationCancel ||
+        e instanceof NavigationSkipped
+      ) {
+        this.headerComing.set(false);
+      }
       if (!(e instanceof NavigationEnd)) return;
+      this.headerComing.set(false);
       this.hideMenu(pathOf(e.urlAfterRedirects));
       const requested = pathOf(e.url);
       this.titulos.set(titleFor(requested));

@@ -36,7 +36,11 @@ function screen(path: string, frame: ScreenFrame, load: () => Promise<Type<unkno
       const shell = frame.header
         ? [import('./shell-header.component'), import('./shell-menu.component')]
         : [];
-      return Promise.all([load(), import('./back-arrow'), ...shell]).then(([c]) => c);
+      // The wait puts the page's creation in a task after the one its code
+      // arrives in (and, for a tap, after the navigation's own).
+      return Promise.all([load(), import('./back-arrow'), ...shell]).then(([c]) =>
+        nextTask().then(() => c),
+      );
     },
   };
 }
@@ -75,12 +79,8 @@ export const screens: readonly ScreenRoute[] = [
   screen('people', framed('Directori'), () =>
     import('../pages/people/people.page').then((m) => m.PeoplePage),
   ),
-  // Opened by a tap: the wait puts the page's creation in a task after the
-  // navigation's, so the tap's own frame is not held up by it.
   screen('news-detail/:id', OWN_HEADER, () =>
-    import('../pages/news-detail/news-detail.page').then((m) =>
-      nextTask().then(() => m.NewsDetailPage),
-    ),
+    import('../pages/news-detail/news-detail.page').then((m) => m.NewsDetailPage),
   ),
   screen('document-list/estrategia', framed('Estratègia'), () =>
     import('../pages/documents-list/documents-list.page').then((m) => m.DocumentListPage),

@@ -1,8 +1,5 @@
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 
-import { buildSettings } from '../config/build-settings';
-import { browserBodies } from './browser/browser';
-import { isNativePhone } from './native';
 import {
   AppLifecycle,
   CacheFiles,
@@ -16,23 +13,9 @@ import {
   SecretStore,
   TextZoom,
 } from './platform';
-import { installSimulatedPhone } from './simulated/install';
 
-/**
- * Picks the bodies once: the installed phone app, the simulated phone, or a
- * browser. The phone's bodies, with Capacitor and its plugins, load only there.
- */
-export async function choosePlatformBodies(
-  native = isNativePhone(),
-  device = buildSettings.device,
-): Promise<PlatformBodies> {
-  if (native) return (await import('./phone/phone')).phoneBodies();
-  if (device === 'simulated') {
-    const simulated = installSimulatedPhone();
-    if (simulated) return simulated;
-  }
-  return browserBodies();
-}
+// Kept free of the framework: the entry chooses before the framework loads.
+export { choosePlatformBodies } from './choose';
 
 export function providePlatformBodies(bodies: PlatformBodies): EnvironmentProviders {
   return makeEnvironmentProviders([

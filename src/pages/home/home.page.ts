@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
@@ -12,6 +12,7 @@ import { isFailure } from '../../models/failure';
 import { Tile } from '../../models/tile';
 import { HomeService } from '../../services/home.service';
 import { recordLoader } from '../../loading';
+import { afterPaint } from '../../services/after-paint';
 import { LudrixLauncher } from '../../services/ludrix-launcher';
 
 const ACTUALITAT = 'Actualitat';
@@ -63,6 +64,16 @@ export class HomePage {
   protected readonly loading = computed(() => this.boxes.status() === 'loading');
 
   protected readonly skeletons = [1, 2, 3, 4, 5, 6];
+
+  /**
+   * Pull to refresh waits for home's first frame: nothing of it shows until
+   * pulled, and creating it with the screen would lengthen that frame's task.
+   */
+  protected readonly painted = signal(false);
+
+  constructor() {
+    afterPaint(() => this.painted.set(true));
+  }
   protected readonly tileTarget = tileTarget;
 
   openTile(tile: Tile): void {
