@@ -79,8 +79,9 @@ describe('server HTML', () => {
 
   it('reads plain text and markup alike, the second time too', () => {
     const parsed = (html: string) =>
-      (new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '')
-        .replace(/\s+/g, ' ')
+      new DOMParser()
+        .parseFromString(html, 'text/html')
+        .body.textContent.replace(/\s+/g, ' ')
         .trim();
     for (const html of [
       '  Comunicació \r\n Interna ',
