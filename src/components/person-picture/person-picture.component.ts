@@ -16,6 +16,7 @@ export interface PicturedPerson extends NamedPerson {
 @Component({
   selector: 'app-person-picture',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[class.person-picture--initials]': 'initialsShown() !== null' },
   template: `
     @if (initialsShown() !== null) {
       <span
@@ -43,6 +44,9 @@ export interface PicturedPerson extends NamedPerson {
       display: block;
       width: 100%;
       height: 100%;
+    }
+    /* The initials' size comes from the box; a picture needs no container around it. */
+    :host(.person-picture--initials) {
       container-type: size;
     }
     .person-picture__img {

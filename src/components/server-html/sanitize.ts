@@ -87,11 +87,25 @@ export function sanitizeServerHtml(html: string | null | undefined): string {
 const WORD_BREAKS =
   'p, div, br, li, tr, td, th, h1, h2, h3, h4, h5, h6, blockquote, pre, hr, caption, table';
 
+/**
+ * Texts already read from markup. Teams, companies and titles repeat from row
+ * to row, and a row scrolled into a long list must not build two documents.
+ */
+const textsRead = new Map<string, string>();
+const TEXTS_KEPT = 500;
+
 /** The text of a fragment of server HTML, for places that show it as plain text. */
 export function serverHtmlToText(html: string | null | undefined): string {
   if (!html) return '';
+  // Without a tag, an entity or a NUL the parser would give the text back as it is.
+  if (!/[<&\0]/.test(html)) return html.replace(/\s+/g, ' ').trim();
+  const kept = textsRead.get(html);
+  if (kept !== undefined) return kept;
   const doc = new DOMParser().parseFromString(sanitizeServerHtml(html), 'text/html');
   // Paragraphs, rows and line breaks part words as they do on screen ("<p>Un</p><p>dos</p>").
   for (const el of Array.from(doc.body.querySelectorAll(WORD_BREAKS))) el.after(' ');
-  return doc.body.textContent.replace(/\s+/g, ' ').trim();
+  const text = doc.body.textContent.replace(/\s+/g, ' ').trim();
+  if (textsRead.size >= TEXTS_KEPT) textsRead.delete(textsRead.keys().next().value!);
+  textsRead.set(html, text);
+  return text;
 }

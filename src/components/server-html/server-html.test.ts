@@ -77,6 +77,24 @@ describe('server HTML', () => {
     expect(serverHtmlToText('<p>Un</p><p>dos  <b>tres</b></p>')).toBe('Un dos tres');
   });
 
+  it('reads plain text and markup alike, the second time too', () => {
+    const parsed = (html: string) =>
+      new DOMParser()
+        .parseFromString(html, 'text/html')
+        .body.textContent.replace(/\s+/g, ' ')
+        .trim();
+    for (const html of [
+      '  Comunicació \r\n Interna ',
+      'Preus > 3 € "bons"',
+      'R&amp;D &lt;b&gt;',
+      'a\u0000b',
+      'Sistemes i <b>Innovació</b>',
+    ]) {
+      expect(serverHtmlToText(html), html).toBe(parsed(html));
+      expect(serverHtmlToText(html), html).toBe(parsed(html));
+    }
+  });
+
   it('opens links through the phone, never in the app itself', () => {
     const shown = render(
       SAFE_FRAGMENTS.map((f) => f.html).join('') + '<a href="https://orvia.example/%20x">y</a>',

@@ -188,8 +188,10 @@ export class VirtualListComponent<T> {
     return rowOffsets(items.length, (i) => this.heights.get(key(items[i]!)), guess);
   });
 
-  private readonly range = computed(() =>
-    rowWindow(this.offsets(), this.view(), this.focusedRow()),
+  // Most scroll frames keep the same rows: those must not hand views over or check them again.
+  private readonly range = computed(
+    () => rowWindow(this.offsets(), this.view(), this.focusedRow()),
+    { equal: (a, b) => a.start === b.start && a.end === b.end },
   );
 
   protected readonly rows = computed((): Row<T>[] => {
@@ -391,8 +393,7 @@ export class VirtualListComponent<T> {
       scroller.scrollTop;
     const top = scroller.scrollTop - listTop;
     const height = scroller.clientHeight;
-    const current = this.view();
-    if (current.top !== top || current.height !== height) this.view.set({ top, height });
+    this.moveView(top, height);
     // Rows laid out anew (another text size, another width) and not yet
     // measured put the screen's top in another row than the offsets say, and
     // the browser may have pulled the scroll back as the page got shorter:
@@ -411,6 +412,31 @@ export class VirtualListComponent<T> {
     this.anchor = this.anchorAt(top);
     this.anchorOffsets = this.offsets();
     this.anchorScroll = scroller.scrollTop;
+  }
+
+  /**
+   * Most frames of a scroll keep the same rows on the page: the view is then
+   * changed where it is held, so what reads it next (a new measure, the focus
+   * moving) reads where the screen is, and the page is not checked again for
+   * nothing. Only a view that changes the rows or the last row seen is set.
+   */
+  private moveView(top: number, height: number): void {
+    const current = this.view();
+    if (current.top === top && current.height === height) return;
+    const next = { top, height };
+    const offsets = this.offsets();
+    const shown = this.range();
+    const comes = rowWindow(offsets, next, this.focusedRow());
+    if (
+      comes.start !== shown.start ||
+      comes.end !== shown.end ||
+      lastRowOnView(offsets, next) !== this.lastSeen()
+    ) {
+      this.view.set(next);
+    } else {
+      current.top = top;
+      current.height = height;
+    }
   }
 
   /**
