@@ -162,6 +162,9 @@ async function paintSplashFirst(dir) {
   await writeFile(indexFile, moved.replace('<app-root>', `${sheets.join('')}<app-root>`));
 }
 
+/** The start's own steps, loaded by the entry before the first screen (see src/main.ts). */
+const START_STEPS = ['src/main.ts', 'src/framework.ts', 'src/start.ts'];
+
 /**
  * Packages (or scopes) the sign-in screen never uses: their code in its
  * chunks is weight for nothing. Its fields are plain ones, its icons CSS
@@ -171,14 +174,15 @@ export const NOT_ON_FIRST_SCREEN = ['@angular/forms', 'ionicons', '@capacitor'];
 
 /**
  * The output files the sign-in screen needs before it shows: its page's
- * chunk and every chunk that one imports statically (the main bundle too),
- * from the build's stats. Empty when the stats name no sign-in page.
+ * chunk, the start's steps that the entry loads one after another, and every
+ * chunk those import statically (the main bundle too), from the build's
+ * stats. Empty when the stats name no sign-in page.
  */
 export function firstScreenChunks(stats) {
   const outputs = stats.outputs;
-  const entry = Object.keys(outputs).find((file) =>
-    outputs[file].entryPoint?.endsWith('src/pages/login/login.page.ts'),
-  );
+  const entryOf = (source) =>
+    Object.keys(outputs).find((file) => outputs[file].entryPoint?.endsWith(source));
+  const entry = entryOf('src/pages/login/login.page.ts');
   const chunks = new Set();
   const visit = (file) => {
     if (chunks.has(file) || !outputs[file]) return;
@@ -187,7 +191,8 @@ export function firstScreenChunks(stats) {
       if (imported.kind === 'import-statement') visit(imported.path);
     }
   };
-  if (entry) visit(entry);
+  if (!entry) return chunks;
+  for (const step of [entry, ...START_STEPS.map(entryOf)]) if (step) visit(step);
   return chunks;
 }
 

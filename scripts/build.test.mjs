@@ -157,9 +157,10 @@ describe('the Content-Security-Policy', () => {
 describe("the sign-in screen's chunks", () => {
   const forms = 'node_modules/@angular/forms/fesm2022/forms.mjs';
   const core = 'node_modules/@angular/core/fesm2022/core.mjs';
-  // The build's stats, cut down: the main bundle, the sign-in page that
-  // imports it, a shared chunk the page imports, and a lazy page.
-  const stats = ({ main = [core], shared = [], lazy = [] } = {}) => {
+  // The build's stats, cut down: the main bundle, the start's step it loads,
+  // the sign-in page that imports it, a shared chunk the page imports, and a
+  // lazy page.
+  const stats = ({ main = [core], start = [], shared = [], lazy = [] } = {}) => {
     const chunk = (inputs, imports = [], entryPoint) => ({
       entryPoint,
       imports,
@@ -168,7 +169,15 @@ describe("the sign-in screen's chunks", () => {
     const statically = (path) => ({ path, kind: 'import-statement' });
     return {
       outputs: {
-        'www/main-A.js': chunk(main, [{ path: 'www/chunk-L.js', kind: 'dynamic-import' }]),
+        'www/main-A.js': chunk(main, [
+          { path: 'www/chunk-T.js', kind: 'dynamic-import' },
+          { path: 'www/chunk-L.js', kind: 'dynamic-import' },
+        ]),
+        'www/chunk-T.js': chunk(
+          ['src/start.ts', ...start],
+          [statically('www/main-A.js')],
+          'src/start.ts',
+        ),
         'www/chunk-L.js': chunk(
           ['src/pages/login/login.page.ts'],
           [statically('www/main-A.js'), statically('www/chunk-S.js')],
@@ -184,10 +193,11 @@ describe("the sign-in screen's chunks", () => {
     };
   };
 
-  it('are the page, what it imports statically, and nothing it loads later', () => {
+  it("are the page, the start's steps, what they import statically, and nothing loaded later", () => {
     assert.deepEqual([...firstScreenChunks(stats())].sort(), [
       'www/chunk-L.js',
       'www/chunk-S.js',
+      'www/chunk-T.js',
       'www/main-A.js',
     ]);
   });
@@ -195,6 +205,7 @@ describe("the sign-in screen's chunks", () => {
   for (const [name, where, found] of [
     ['in the main bundle', { main: [core, forms] }, ['main-A.js: @angular/forms']],
     ['in a chunk the page imports', { shared: [forms] }, ['chunk-S.js: @angular/forms']],
+    ['in a step of the start', { start: [forms] }, ['chunk-T.js: @angular/forms']],
     ['only in a later page', { lazy: [forms] }, []],
   ]) {
     it(`${found.length ? 'find' : 'leave out'} the forms package ${name}`, () => {
