@@ -75,17 +75,57 @@ function purifier(): typeof DOMPurify {
   return DOMPurify;
 }
 
+const FRAGMENT = { ...CONFIG, RETURN_DOM_FRAGMENT: true } as const;
+
 /**
- * The content server's HTML as formatted text with everything active removed:
+ * The content server's HTML as formatted nodes with everything active removed:
  * scripts, event attributes, forms, frames, SVG and MathML, unsafe link schemes.
+ * The nodes go into the page as they are: serialising them and parsing the
+ * string again would cost a second parse and could let the reparse read the
+ * markup differently from the cleaner.
  */
-export function sanitizeServerHtml(html: string | null | undefined): string {
-  if (!html) return '';
-  return purifier().sanitize(html, CONFIG) as string;
+export function cleanServerHtml(html: string | null | undefined): DocumentFragment {
+  if (!html) return document.createDocumentFragment();
+  return purifier().sanitize(html, FRAGMENT) ?? document.createDocumentFragment();
 }
 
-const WORD_BREAKS =
-  'p, div, br, li, tr, td, th, h1, h2, h3, h4, h5, h6, blockquote, pre, hr, caption, table';
+const WORD_BREAKS = new Set([
+  'P',
+  'DIV',
+  'BR',
+  'LI',
+  'TR',
+  'TD',
+  'TH',
+  'H1',
+  'H2',
+  'H3',
+  'H4',
+  'H5',
+  'H6',
+  'BLOCKQUOTE',
+  'PRE',
+  'HR',
+  'CAPTION',
+  'TABLE',
+]);
+
+/** The text of cleaned nodes, leaving the nodes as they are. */
+export function fragmentText(root: Node): string {
+  const parts: string[] = [];
+  const walk = (node: Node): void => {
+    for (let child = node.firstChild; child; child = child.nextSibling) {
+      if (child.nodeType === Node.TEXT_NODE) parts.push(child.nodeValue ?? '');
+      else if (child.nodeType === Node.ELEMENT_NODE) {
+        walk(child);
+        // Paragraphs, rows and line breaks part words as they do on screen ("<p>Un</p><p>dos</p>").
+        if (WORD_BREAKS.has(child.nodeName)) parts.push(' ');
+      }
+    }
+  };
+  walk(root);
+  return parts.join('').replace(/\s+/g, ' ').trim();
+}
 
 /**
  * Texts already read from markup. Teams, companies and titles repeat from row
@@ -101,10 +141,7 @@ export function serverHtmlToText(html: string | null | undefined): string {
   if (!/[<&\0]/.test(html)) return html.replace(/\s+/g, ' ').trim();
   const kept = textsRead.get(html);
   if (kept !== undefined) return kept;
-  const doc = new DOMParser().parseFromString(sanitizeServerHtml(html), 'text/html');
-  // Paragraphs, rows and line breaks part words as they do on screen ("<p>Un</p><p>dos</p>").
-  for (const el of Array.from(doc.body.querySelectorAll(WORD_BREAKS))) el.after(' ');
-  const text = doc.body.textContent.replace(/\s+/g, ' ').trim();
+  const text = fragmentText(cleanServerHtml(html));
   if (textsRead.size >= TEXTS_KEPT) textsRead.delete(textsRead.keys().next().value!);
   textsRead.set(html, text);
   return text;

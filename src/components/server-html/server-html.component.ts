@@ -1,13 +1,24 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  effect,
+  inject,
+  input,
+} from '@angular/core';
 
 import { Contact } from '../../platform/platform';
 import { classifyLink } from '../links/links';
-import { sanitizeServerHtml } from './sanitize';
+import { cleanServerHtml } from './sanitize';
 
 /**
  * Shows HTML from the content server. Links never navigate the app's own web
  * view: web addresses open in the browser facility, mail and phone links in
  * the composer and the dialer.
+ *
+ * `html` is the server's markup, or nodes `cleanServerHtml` already made for
+ * a screen that also reads their text; those are copied, never taken, so the
+ * screen can read them again and show them anew.
  */
 @Component({
   selector: 'app-server-html',
@@ -15,15 +26,25 @@ import { sanitizeServerHtml } from './sanitize';
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
     class: 'server-html',
-    '[innerHTML]': 'safeHtml()',
     '(click)': 'onClick($event)',
   },
 })
 export class ServerHtmlComponent {
   private readonly contact = inject(Contact);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
-  readonly html = input<string | null | undefined>('');
-  protected readonly safeHtml = computed(() => sanitizeServerHtml(this.html()));
+  readonly html = input<string | DocumentFragment | null | undefined>('');
+
+  constructor() {
+    // Only the cleaner's own nodes ever reach the page, in the change
+    // detection that creates or updates this element.
+    effect(() => {
+      const html = this.html();
+      const nodes =
+        typeof html === 'string' || html == null ? cleanServerHtml(html) : html.cloneNode(true);
+      this.host.replaceChildren(nodes);
+    });
+  }
 
   protected onClick(event: MouseEvent): void {
     const anchor = event.target instanceof Element ? event.target.closest('a') : null;

@@ -9,7 +9,7 @@ import {
   activeContent,
 } from './testing/hostile-corpus';
 import { classifyLink } from '../links/links';
-import { sanitizeServerHtml, serverHtmlToText } from './sanitize';
+import { cleanServerHtml, fragmentText, serverHtmlToText } from './sanitize';
 import { ServerHtmlComponent } from './server-html.component';
 
 declare global {
@@ -21,7 +21,7 @@ declare global {
   imports: [ServerHtmlComponent],
 })
 class HostComponent {
-  readonly html = signal('');
+  readonly html = signal<string | DocumentFragment>('');
 }
 
 describe('server HTML', () => {
@@ -33,17 +33,21 @@ describe('server HTML', () => {
     TestBed.configureTestingModule({ providers: [platform.providers] });
   });
 
-  function render(html: string): HTMLElement {
+  function mount(html: string | DocumentFragment) {
     const fixture = TestBed.createComponent(HostComponent);
     fixture.componentInstance.html.set(html);
     fixture.detectChanges();
     document.body.appendChild(fixture.nativeElement);
-    return fixture.nativeElement.querySelector('app-server-html');
+    return {
+      fixture,
+      shown: fixture.nativeElement.querySelector('app-server-html') as HTMLElement,
+    };
   }
+  const render = (html: string) => mount(html).shown;
 
   it.each(HOSTILE_CORPUS.map((f) => [f.name, f.html]))('renders %s inert', async (_, html) => {
     const clean = document.createElement('div');
-    clean.innerHTML = sanitizeServerHtml(html);
+    clean.append(cleanServerHtml(html));
     expect(activeContent(clean)).toEqual([]);
 
     const shown = render(html);
@@ -93,6 +97,21 @@ describe('server HTML', () => {
       expect(serverHtmlToText(html), html).toBe(parsed(html));
       expect(serverHtmlToText(html), html).toBe(parsed(html));
     }
+  });
+
+  it('shows nodes cleaned once by the screen as often as asked, and replaces them on a change', () => {
+    const title = cleanServerHtml(
+      '<b onclick="__pwned=1">La</b> notícia<script>__pwned=1</script>',
+    );
+    expect(fragmentText(title)).toBe('La notícia');
+    const first = mount(title);
+    expect(mount(title).shown.innerHTML).toBe('<b>La</b> notícia');
+    expect(first.shown.innerHTML).toBe('<b>La</b> notícia');
+    expect(fragmentText(title)).toBe('La notícia');
+    first.fixture.componentInstance.html.set('<p>Un</p><p>dos</p>');
+    first.fixture.detectChanges();
+    expect(first.shown.innerHTML).toBe('<p>Un</p><p>dos</p>');
+    expect(fragmentText(cleanServerHtml('<p>Un</p><p>dos<br>tres</p>'))).toBe('Un dos tres');
   });
 
   it('opens links through the phone, never in the app itself', () => {

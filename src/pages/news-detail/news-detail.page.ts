@@ -20,7 +20,7 @@ import { RefresherComponent } from '../../components/load-state/refresher.compon
 import { LikeHeartComponent } from '../../components/news-card/like-heart.component';
 import { LikeToggle } from '../../services/like-toggle';
 import { newsDate } from '../../components/news-card/news-date';
-import { serverHtmlToText } from '../../components/server-html/sanitize';
+import { cleanServerHtml, fragmentText } from '../../components/server-html/sanitize';
 import { ServerHtmlComponent } from '../../components/server-html/server-html.component';
 import { FailureResult, isFailure, isNotFound } from '../../models/failure';
 import { NewsItem, NewsPeople } from '../../models/news';
@@ -120,7 +120,9 @@ export class NewsDetailPage {
   );
 
   protected readonly date = computed(() => newsDate(this.news()?.publish_date));
-  protected readonly titleText = computed(() => serverHtmlToText(this.news()?.title_ca));
+  // One clean of the title serves both its heading and the picture's description.
+  protected readonly title = computed(() => cleanServerHtml(this.news()?.title_ca));
+  protected readonly titleText = computed(() => fragmentText(this.title()));
   protected readonly body = computed(() => {
     const item = this.news();
     return item?.content_ca ?? item?.summary_ca ?? '';
