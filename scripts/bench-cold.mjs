@@ -6,7 +6,7 @@
 // session, to home's tiles painted. Both also to the splash's hide, which the
 // simulated phone notes in `orviaDevice.calls`, and the main thread's long
 // tasks on the way and in the 5 s after.
-import { DEMO, median, round, VIEWPORT } from './bench-frames.mjs';
+import { DEMO, round, spreadOf, VIEWPORT } from './bench-frames.mjs';
 import { AFTER_SCREEN_MS, splitTasks } from './bench-tasks.mjs';
 
 const RUNS = 10;
@@ -159,16 +159,6 @@ async function storedSession(browser, baseURL) {
     await context.close();
   }
 }
-
-const spreadOf = (values) => {
-  const known = values.filter((v) => v !== null && v !== undefined);
-  if (known.length === 0) return null;
-  return {
-    median: round(median(known)),
-    min: round(Math.min(...known)),
-    max: round(Math.max(...known)),
-  };
-};
 
 /**
  * @param {{ browser: import('@playwright/test').Browser, baseURL: string, runs?: number, log?: (line: string) => void }} options

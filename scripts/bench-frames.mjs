@@ -30,6 +30,17 @@ export function median(values) {
   return percentile(values, 50);
 }
 
+/** Median, least and most of the figures that were taken (runs that failed give none). */
+export const spreadOf = (values) => {
+  const known = values.filter((v) => v !== null && v !== undefined);
+  if (known.length === 0) return null;
+  return {
+    median: round(median(known)),
+    min: round(Math.min(...known)),
+    max: round(Math.max(...known)),
+  };
+};
+
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**

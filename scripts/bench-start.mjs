@@ -3,7 +3,7 @@
 // Every task of 50 ms or more the Long Tasks API notes from the first byte,
 // split at that screen: the way there, and the 5 s after it. Also the scripts
 // the browser fetched until that screen was drawn and the network was quiet.
-import { median, round, VIEWPORT } from './bench-frames.mjs';
+import { spreadOf, VIEWPORT } from './bench-frames.mjs';
 import { AFTER_SCREEN_MS, splitTasks } from './bench-tasks.mjs';
 
 const RUN_TIMEOUT_MS = 30_000;
@@ -133,16 +133,6 @@ async function startOnce(browser, baseURL, screen, rate) {
     await context.close();
   }
 }
-
-const spreadOf = (values) => {
-  const known = values.filter((v) => v !== null && v !== undefined);
-  if (known.length === 0) return null;
-  return {
-    median: round(median(known)),
-    min: round(Math.min(...known)),
-    max: round(Math.max(...known)),
-  };
-};
 
 const FIGURES = [
   'usableMs',
