@@ -6,6 +6,7 @@ import {
   EnvironmentInjector,
   Injector,
   Type,
+  afterNextRender,
   computed,
   effect,
   inject,
@@ -69,6 +70,11 @@ export class AppComponent {
    * stays in short tasks, and the page stays responsive while it loads.
    */
   protected readonly outletReady = signal(false);
+  /**
+   * Ionic's app element is created in a task after the shell: its first
+   * creation, with the shell's, made one long task on a slow phone.
+   */
+  protected readonly appReady = signal(false);
 
   /** Set once the outlet has shown its first screen. */
   private readonly screenOnView = signal(false);
@@ -107,13 +113,17 @@ export class AppComponent {
     if (view) {
       destroyRef.onDestroy(catchMissingCode(view, (label, error) => this.log.write(label, error)));
     }
-    // The shell's creation is a task of its own; what it sets going (the
-    // splash's hold, the frame's watch, the platform's start) runs in the
-    // next, the screens' outlet in the one after, both before the first
-    // navigation.
+    // The shell's creation is a task of its own; Ionic's app element is
+    // created in the next, what the shell sets going (the splash's hold, the
+    // frame's watch, the platform's start) in the one after, and the screens'
+    // outlet once the app element is in place. The first navigation may land
+    // before the outlet: the outlet shows the route it finds when created.
     const injector = inject(Injector);
+    setTimeout(() => {
+      this.appReady.set(true);
+      afterNextRender(() => setTimeout(() => this.outletReady.set(true)), { injector });
+    });
     setTimeout(() => runInInjectionContext(injector, () => this.initializeApp()));
-    setTimeout(() => this.outletReady.set(true));
     this.dropBootSplash();
   }
 

@@ -30,6 +30,15 @@ export class LoginPage {
   protected readonly showPwd = signal(false);
   /** A sign-in is under way: further taps would each send a password grant of their own. */
   protected readonly busy = signal(false);
+  /**
+   * The form is created a task after the page: together with the outlet's
+   * first entrance they made one long task on a slow phone.
+   */
+  protected readonly formShown = signal(false);
+
+  constructor() {
+    setTimeout(() => this.formShown.set(true));
+  }
 
   /**
    * The icons are drawn as CSS masks of the icon set's own pictures, copied
