@@ -82,6 +82,8 @@ test.describe('the Content-Security-Policy', () => {
       baseURL,
     }) => {
       await page.goto('/');
+      // The refusal is reported where the app stands: on sign-in once the start has led there.
+      await expect(page).toHaveURL(/\/login$/);
       const policy = await page
         .locator('meta[http-equiv="Content-Security-Policy"]')
         .getAttribute('content');
