@@ -213,6 +213,18 @@ export class Phone {
       await this.settled();
       const element = await this.find(selector, text);
       await this.js((e: unknown) => (e as Element).scrollIntoView({ block: 'center' }), element);
+      // A screen on its way out can still lie over the point the click goes to,
+      // and WebKit's driver does not always call that intercepted: the click
+      // would land on the screen underneath's card.
+      const onTop = await this.js((e: unknown) => {
+        const box = (e as Element).getBoundingClientRect();
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return hit !== null && ((e as Element).contains(hit) || hit.contains(e as Element));
+      }, element);
+      if (!onTop && Date.now() < end) {
+        await new Promise((resolve) => setTimeout(resolve, 150));
+        continue;
+      }
       try {
         await element.click();
         return;
